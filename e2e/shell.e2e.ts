@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { menuLabels, openApp, topAlert } from './support';
+
+test.describe('app shell', () => {
+  test('the first navigation lands on home', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('signed out, the menu shows Login and the version label', async ({ page }) => {
+    await openApp(page, '/');
+    expect(await menuLabels(page)).toEqual([
+      'Home',
+      'Payments',
+      'Sent Items',
+      'Outbox',
+      'Scheduled outbox',
+      'Help',
+      'Login',
+    ]);
+    await expect(page.locator('ion-menu ion-footer')).toHaveText('V 7.1.26');
+  });
+
+  test('a route object with a logo address of several "/" opens its page', async ({ page }) => {
+    const selection = { url: 'https://cdn.example.com/logos/stores/a/b.png?x=1&y=2', store: 'Zara / Home' };
+    await openApp(page, '/');
+    // navigate the way a producer does: one segment holding the JSON text
+    await page.goto('/select-voucher/' + encodeURIComponent(JSON.stringify(selection)));
+    await expect(page.locator('app-select-voucher')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/select-voucher\//);
+  });
+
+  test('a tampered route parameter opens home with an alert', async ({ page }) => {
+    await page.goto('/payment-info/' + encodeURIComponent('{"voucherObj": {"amount": 10'));
+    const alert = await topAlert(page);
+    await expect(alert).toContainText('its link is incomplete');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+
+  test('a path that matches no route opens nothing', async ({ page }) => {
+    await openApp(page, '/');
+    await page.evaluate(() => history.pushState({}, '', '/select-voucher'));
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+
+  for (const [scheme, danger, warningContrast] of [
+    ['light', '#E94543', '#000000'],
+    ['dark', '#ff4961', '#ffffff'],
+  ] as const) {
+    test(`the ${scheme} theme colours apply`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page, '/');
+      const colours = await page.evaluate(() => {
+        const s = getComputedStyle(document.documentElement);
+        return {
+          danger: s.getPropertyValue('--ion-color-danger').trim(),
+          warningContrast: s.getPropertyValue('--ion-color-warning-contrast').trim(),
+          menuRow: getComputedStyle(document.querySelector('ion-menu')!).getPropertyValue('--ion-color-primary-contrast').trim(),
+        };
+      });
+      expect(colours.danger).toBe(danger);
+      expect(colours.warningContrast).toBe(warningContrast);
+      expect(colours.menuRow).toBe('#ffdab9');
+    });
+  }
+});

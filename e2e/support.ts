@@ -1,0 +1,28 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app at `path` and waits until Ionic has shown the page's element. */
+export async function openApp(page: Page, path = '/', pageElement = 'app-home'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator(pageElement)).toBeVisible();
+}
+
+/** Waits for the alert on top and returns its locator. */
+export async function topAlert(page: Page) {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  return alert;
+}
+
+/** Opens the side menu and waits until it is fully open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    await menu.open(false);
+  });
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+}
+
+export async function menuLabels(page: Page): Promise<string[]> {
+  await openMenu(page);
+  return (await page.locator('ion-menu ion-list ion-item ion-label').allTextContents()).map((t) => t.trim());
+}

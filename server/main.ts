@@ -1,0 +1,122 @@
+import { createServer, type Server } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackend } from './backend/index';
+import { createVendor } from './vendor/index';
+import { sendText } from './http';
+
+export interface ServerOptions {
+  port: number;
+  host?: string;
+  /** Folder of the local backend's data (SQLite). */
+  dataDir: string;
+  /** Folder of a built app to serve at '/', with the index page for every app route. */
+  staticDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function serveStatic(dir: string, pathname: string, res: import('node:http').ServerResponse): boolean {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const file = path.resolve(dir, '.' + rel);
+  if (!file.startsWith(path.resolve(dir))) return false;
+  let target = file;
+  if (!existsSync(target) || !statSync(target).isFile()) {
+    // an app route: the index page (files with an extension stay 404)
+    if (path.extname(rel) !== '' && !rel.includes('{')) return false;
+    target = path.join(dir, 'index.html');
+    if (!existsSync(target)) return false;
+  }
+  const type = types[path.extname(target)] ?? 'application/octet-stream';
+  const cache = target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+  res.writeHead(200, { 'content-type': type, 'cache-control': cache });
+  createReadStream(target).pipe(res);
+  return true;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const backend = await createBackend({ dataDir: options.dataDir });
+  const vendor = await createVendor();
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    try {
+      if (await backend.handle(req, res, url)) return;
+      if (await vendor.handle(req, res, url)) return;
+      if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        if (serveStatic(options.staticDir, url.pathname, res)) return;
+      }
+      sendText(res, 404, 'Not found');
+    } catch (err) {
+      console.error('request failed', req.method, url.pathname, err);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.end();
+    }
+  });
+  backend.attach(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    url: `http://localhost:${port}`,
+    server,
+    close: async () => {
+      await backend.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = Number(arg('port') ?? process.env['PORT'] ?? 8101);
+  const dataDir = path.resolve(arg('data') ?? process.env['KADOVIA_DATA_DIR'] ?? path.join(root, 'data'));
+  const staticDir = arg('static') ? path.resolve(arg('static')!) : undefined;
+  startServer({ port, dataDir, staticDir }).then(
+    (running) => {
+      console.log(`backend and vendor stand-in listening on ${running.url}`);
+      const stop = () => void running.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (err) => {
+      console.error('server failed to start', err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,201 @@
+import { Component, NgZone, OnDestroy } from '@angular/core';
+import { MenuController, NavController, Platform } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { environment } from '../environments/environment';
+import { UserService } from './api/user.service';
+import { AccountsPort } from './backend/port';
+import {
+  HardwareBackButton,
+  KeyValueStorage,
+  NotificationClicks,
+  QuickActions,
+  SplashScreenService,
+  StatusBarService,
+} from './platform/platform';
+import { AppAlerts } from './shared/alerts';
+import { localKeys, signedInUid } from './shared/local-keys';
+
+export interface MenuEntry {
+  label: string;
+  handler: () => void;
+  /** undefined: always shown; true: signed in only; false: signed out only. */
+  signedIn?: boolean;
+}
+
+/**
+ * The root component: the side menu, the page outlet, the start-up steps and logout.
+ *
+ * Start-up handlers (back button, quick actions, notification clicks) are installed
+ * once; a later start-up run only refreshes what it reads (the store list, the marker).
+ */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  standalone: false,
+})
+export class AppComponent implements OnDestroy {
+  isloggedIn = false;
+  userUid: string | null = null;
+  readonly versionLabel = environment.versionLabel;
+
+  readonly entries: MenuEntry[] = [
+    { label: 'Home', handler: () => this.goHome() },
+    { label: 'Payments', handler: () => this.payments() },
+    { label: 'Sent Items', handler: () => this.gotoSent() },
+    { label: 'Outbox', handler: () => this.gotoMessages() },
+    { label: 'Scheduled outbox', handler: () => this.gotoScheduled() },
+    { label: 'Reprint airtime voucher', handler: () => this.gotoReprint(), signedIn: true },
+    { label: 'Get incomplete voucher', handler: () => this.gotoIncomplete(), signedIn: true },
+    { label: 'Help', handler: () => this.gotoHelp() },
+    { label: 'Login', handler: () => this.gotoLogin(), signedIn: false },
+    { label: 'Log Out', handler: () => this.logout(), signedIn: true },
+  ];
+
+  private handlersInstalled = false;
+  private readonly subs = new Subscription();
+  private profileReading: Subscription | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly statusBar: StatusBarService,
+    private readonly splashScreen: SplashScreenService,
+    private readonly storage: KeyValueStorage,
+    private readonly notifications: NotificationClicks,
+    private readonly quickActions: QuickActions,
+    private readonly backButton: HardwareBackButton,
+    private readonly accounts: AccountsPort,
+    private readonly nav: NavController,
+    private readonly menu: MenuController,
+    private readonly alerts: AppAlerts,
+    private readonly zone: NgZone,
+    public readonly dataProvider: UserService,
+  ) {
+    this.subs.add(
+      this.accounts.authState().subscribe((user) => {
+        if (user) {
+          this.initializeApp();
+        } else {
+          localKeys.remove('loggedInUid');
+          localKeys.remove('jUid');
+          void this.storage.remove('uid');
+        }
+      }),
+    );
+    // The menu follows the marker whenever it changes.
+    this.subs.add(
+      localKeys.changes$().subscribe((key) => {
+        if (key === 'loggedInUid') this.zone.run(() => this.readMarker());
+      }),
+    );
+    this.initializeApp();
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+    this.profileReading?.unsubscribe();
+  }
+
+  get visibleEntries(): MenuEntry[] {
+    return this.entries.filter((e) => e.signedIn === undefined || e.signedIn === this.isloggedIn);
+  }
+
+  /** The start-up steps; they run once the platform is ready. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.startupSteps());
+  }
+
+  private startupSteps(): void {
+    this.statusBar.styleDefault().catch(() => undefined);
+    this.statusBar.overlaysWebView(false).catch(() => undefined);
+    this.dataProvider.getLocalStores().subscribe({
+      next: (stores) => console.log('stores', stores.length),
+      error: (err) => console.log('store list failed', err),
+    });
+    this.statusBar.backgroundColor('#000000').catch(() => undefined);
+    this.splashScreen.hide().catch(() => undefined);
+    this.readMarker();
+    if (!this.handlersInstalled) {
+      this.handlersInstalled = true;
+      this.installHandlers();
+    }
+  }
+
+  private readMarker(): void {
+    this.userUid = localKeys.get('loggedInUid');
+    this.isloggedIn = signedInUid() !== null;
+  }
+
+  private installHandlers(): void {
+    if (this.platform.is('android')) {
+      this.backButton.onPress(() => this.zone.run(() => void this.nav.pop()));
+      this.quickActions
+        .isForceTouchAvailable()
+        .then((available) => console.log('force touch', available))
+        .catch((err) => console.log('force touch', err));
+      this.quickActions.onForceTouch((event) => console.log('force touch event', event));
+      this.quickActions
+        .setItems([{ type: 'search', title: 'Search', iconType: 'Search' }])
+        .catch((err) => console.log('quick actions', err));
+      this.quickActions.onAction((action) => console.log('quick action', action));
+    }
+    // One handler; it acts only while somebody is signed in.
+    this.notifications.onClick((payload) => {
+      const uid = signedInUid();
+      if (!uid) return;
+      try {
+        console.log('notification', typeof payload === 'string' ? JSON.parse(payload) : payload);
+      } catch (err) {
+        console.log('notification payload', err);
+      }
+      this.profileReading?.unsubscribe();
+      this.profileReading = this.dataProvider.getUserDetails(uid).subscribe({
+        next: (profile) => console.log('profile', profile !== undefined),
+        error: (err: unknown) => console.log('profile reading', err),
+      });
+    });
+  }
+
+  private choose(path: string, root: boolean, rerun = true): void {
+    if (rerun) this.initializeApp();
+    localKeys.remove('formatedDate');
+    void this.menu.close();
+    if (root) void this.nav.navigateRoot(path);
+    else void this.nav.navigateForward(path);
+  }
+
+  goHome(): void { this.choose('home', true); }
+  payments(): void { this.choose('payments', false); }
+  gotoSent(): void { this.choose('sentitems', true); }
+  gotoMessages(): void { this.choose('messages', true); }
+  gotoScheduled(): void { this.choose('scheduledmessages', true); }
+  gotoReprint(): void { this.choose('reprint', true); }
+  gotoIncomplete(): void { this.choose('incomplete', false); }
+  gotoHelp(): void { this.choose('help', false); }
+  gotoLogin(): void { this.choose('alternate-login', true, false); }
+
+  logout(): void {
+    this.initializeApp();
+    localKeys.remove('loggedInUid');
+    localKeys.remove('jUid');
+    void this.storage.remove('uid');
+    void this.storage.remove('userInfo');
+    this.accounts.signOut().catch((err) => console.log('sign-out', err));
+    void this.menu.close();
+    void this.presentAlert();
+  }
+
+  async presentAlert(): Promise<void> {
+    await this.alerts.show('Successfully logged out', {
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            void this.menu.close();
+            void this.nav.navigateRoot('/home');
+          },
+        },
+      ],
+    });
+  }
+}

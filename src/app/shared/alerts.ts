@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+
+export const ALERT_CLASS = 'my-custom-class';
+
+export interface AppAlertOptions {
+  header?: string;
+  /** Where the text goes: the sub-header unless a page puts it into the message. */
+  placement?: 'subHeader' | 'message';
+  buttons?: (AlertButton | string)[];
+  backdropDismiss?: boolean;
+}
+
+/** Escapes a value for an alert message that carries markup. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * The app's one alert form: class "my-custom-class", the text in the sub-header,
+ * one 'OK' button. The caller never waits for the alert: what follows a button
+ * runs in the button's handler.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppAlerts {
+  constructor(private readonly alertCtrl: AlertController) {}
+
+  /** Builds the options of an alert in the app's form. */
+  static options(text: string, opts: AppAlertOptions = {}): AlertOptions {
+    const placement = opts.placement ?? 'subHeader';
+    const options: AlertOptions = {
+      cssClass: ALERT_CLASS,
+      buttons: opts.buttons ?? ['OK'],
+    };
+    if (opts.header !== undefined) options.header = opts.header;
+    if (placement === 'subHeader') options.subHeader = text;
+    else options.message = text;
+    if (opts.backdropDismiss !== undefined) options.backdropDismiss = opts.backdropDismiss;
+    return options;
+  }
+
+  async show(text: string, opts: AppAlertOptions = {}): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create(AppAlerts.options(text, opts));
+    await alert.present();
+    return alert;
+  }
+
+  /** Raw options, for alerts with inputs or markup (the caller escapes what it puts in). */
+  async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({ cssClass: ALERT_CLASS, ...options });
+    await alert.present();
+    return alert;
+  }
+}
