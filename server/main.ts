@@ -13,6 +13,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Folder of a built app to serve at '/', with the index page for every app route. */
   staticDir?: string;
+  /** Enables the /__test/ control endpoints (request log, fault switches, direct record access). */
+  testControl?: boolean;
 }
 
 export interface RunningServer {
@@ -61,8 +63,8 @@ function serveStatic(dir: string, pathname: string, res: import('node:http').Ser
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const backend = await createBackend({ dataDir: options.dataDir });
-  const vendor = await createVendor();
+  const backend = await createBackend({ dataDir: options.dataDir, testControl: options.testControl === true });
+  const vendor = await createVendor({ testControl: options.testControl === true });
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     try {
@@ -107,7 +109,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const port = Number(arg('port') ?? process.env['PORT'] ?? 8101);
   const dataDir = path.resolve(arg('data') ?? process.env['KADOVIA_DATA_DIR'] ?? path.join(root, 'data'));
   const staticDir = arg('static') ? path.resolve(arg('static')!) : undefined;
-  startServer({ port, dataDir, staticDir }).then(
+  const testControl = process.argv.includes('--test-control') || process.env['KADOVIA_TEST_CONTROL'] === '1';
+  startServer({ port, dataDir, staticDir, testControl }).then(
     (running) => {
       console.log(`backend and vendor stand-in listening on ${running.url}`);
       const stop = () => void running.close().then(() => process.exit(0));

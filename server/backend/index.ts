@@ -3,6 +3,7 @@ import type { Handler } from '../http';
 
 export interface BackendOptions {
   dataDir: string;
+  testControl: boolean;
 }
 
 export interface Backend {
