@@ -1,0 +1,140 @@
+import { BehaviorSubject, of } from 'rxjs';
+import { AppComponent } from './app.component';
+import type { AuthUser } from './backend/port';
+
+/** The shell with every collaborator replaced by a recording fake. */
+function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
+  const auth = new BehaviorSubject<AuthUser | null>(opts.user ?? null);
+  const calls: string[] = [];
+  const stored = new Map<string, string>([['userInfo', '{"name":"A"}'], ['uid', 'x']]);
+  const backHandlers: (() => void)[] = [];
+  const clickHandlers: ((p: unknown) => void)[] = [];
+  const alerts: { text: string; buttons: { text: string; handler: () => void }[] }[] = [];
+  const nav = { pop: vi.fn(), navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const menu = { close: vi.fn(async () => true) };
+  const accounts = { authState: () => auth.asObservable(), signOut: vi.fn(async () => undefined) };
+  const dataProvider = {
+    getLocalStores: vi.fn(() => of([])),
+    getUserDetails: vi.fn(() => of(undefined)),
+  };
+  const shell = new AppComponent(
+    { ready: () => Promise.resolve('dom'), is: (p: string) => p === 'android' && !!opts.android } as never,
+    {
+      styleDefault: async () => void calls.push('style'),
+      overlaysWebView: async () => void calls.push('overlay'),
+      backgroundColor: async (c: string) => void calls.push(`bg ${c}`),
+    } as never,
+    { hide: async () => void calls.push('splash') } as never,
+    { remove: async (k: string) => void stored.delete(k), get: async (k: string) => stored.get(k) ?? null } as never,
+    { onClick: (h: (p: unknown) => void) => (clickHandlers.push(h), () => undefined) } as never,
+    {
+      isForceTouchAvailable: async () => false,
+      setItems: async () => void calls.push('quick action'),
+      onForceTouch: () => () => undefined,
+      onAction: () => () => undefined,
+    } as never,
+    { onPress: (h: () => void) => (backHandlers.push(h), () => undefined) } as never,
+    accounts as never,
+    nav as never,
+    menu as never,
+    { show: async (text: string, o: { buttons: never[] }) => void alerts.push({ text, buttons: o.buttons }) } as never,
+    { run: (f: () => unknown) => f() } as never,
+    dataProvider as never,
+  );
+  return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, nav, menu, accounts, dataProvider };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the shell', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('runs the start-up steps and sets the status bar', async () => {
+    const { calls, dataProvider } = makeShell();
+    await settle();
+    expect(calls).toEqual(['style', 'overlay', 'bg #000000', 'splash']);
+    expect(dataProvider.getLocalStores).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no marker', null, false, 7],
+    ['an empty marker', '', false, 7],
+    ['a marker', 'uid-1', true, 9],
+  ])('with %s the menu shows the fitting entries', async (_n, marker, signedIn, count) => {
+    if (marker !== null) localStorage.setItem('loggedInUid', marker);
+    // the backend keeps the sign-in of an earlier run
+    const { shell } = makeShell({ user: { uid: 'uid-1', email: 'a@b.c' } });
+    await settle();
+    expect(shell.isloggedIn).toBe(signedIn);
+    expect(shell.visibleEntries.length).toBe(count);
+    expect(shell.visibleEntries.some((e) => e.label === 'Login')).toBe(!signedIn);
+  });
+
+  it('installs its handlers once however often start-up runs again', async () => {
+    const { shell, auth, backHandlers, clickHandlers, nav, dataProvider } = makeShell({ android: true });
+    auth.next({ uid: 'u', email: 'a@b.c' });
+    shell.goHome();
+    shell.gotoHelp();
+    await settle();
+    expect(dataProvider.getLocalStores.mock.calls.length).toBeGreaterThanOrEqual(4);
+    expect(backHandlers.length).toBe(1);
+    expect(clickHandlers.length).toBe(1);
+    backHandlers[0]();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('the menu follows the marker whenever it changes', async () => {
+    const { shell } = makeShell();
+    await settle();
+    const { localKeys } = await import('./shared/local-keys');
+    localKeys.set('loggedInUid', 'u2');
+    expect(shell.isloggedIn).toBe(true);
+    localKeys.remove('loggedInUid');
+    expect(shell.isloggedIn).toBe(false);
+  });
+
+  it('a sign-in state of nobody removes the marker keys', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('jUid', 'j');
+    const { stored } = makeShell();
+    await settle();
+    expect(localStorage.getItem('loggedInUid')).toBeNull();
+    expect(localStorage.getItem('jUid')).toBeNull();
+    expect(stored.has('uid')).toBe(false);
+    expect(stored.has('userInfo')).toBe(true);
+  });
+
+  it('logout removes the marker and userInfo, signs out and opens home as the root', async () => {
+    const { shell, auth, stored, accounts, alerts, nav, menu } = makeShell();
+    auth.next({ uid: 'u1', email: 'a@b.c' });
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('reservedCode', 'C1');
+    shell.logout();
+    await settle();
+    expect(localStorage.getItem('loggedInUid')).toBeNull();
+    expect(localStorage.getItem('reservedCode')).toBe('C1');
+    expect(stored.has('userInfo')).toBe(false);
+    expect(accounts.signOut).toHaveBeenCalled();
+    expect(shell.isloggedIn).toBe(false);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].text).toBe('Successfully logged out');
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Ok']);
+    alerts[0].buttons[0].handler();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('every menu choice but Log Out removes formatedDate; Login does not re-run start-up', async () => {
+    const { shell, dataProvider, nav } = makeShell();
+    await settle();
+    const before = dataProvider.getLocalStores.mock.calls.length;
+    localStorage.setItem('formatedDate', 'x');
+    shell.gotoLogin();
+    await settle();
+    expect(localStorage.getItem('formatedDate')).toBeNull();
+    expect(dataProvider.getLocalStores.mock.calls.length).toBe(before);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('alternate-login');
+    shell.payments();
+    expect(nav.navigateForward).toHaveBeenCalledWith('payments');
+  });
+});
