@@ -1,0 +1,192 @@
+/**
+ * The order and the purchase context that voucher ordering builds and that checkout
+ * and card rendering carry on. Each hop adds or replaces fields:
+ *
+ *  1. select-voucher -> "select-template/:ObjVoucher": the first hop (`PurchaseContext`);
+ *  2. select-template -> "payment-info/:valueObject": adds `picPath`, replaces `amounts`
+ *     by the order's amount, drops `specialText`;
+ *  3. checkout -> "card-preview/:viewcard": adds `ref` and `validUntil`, replaces `userInfo`.
+ *
+ * A field without a value is left out of the JSON text (see `toRouteParam`); readers
+ * treat a missing field like an empty one. A context holding `voucherByStockId` is an
+ * airtime purchase, one without it a gift purchase (`isAirtimePurchase`).
+ */
+
+/** Face amount of a voucher: a number or a numeric text, as the store keeps it. */
+export type FaceAmount = number | string;
+
+/** One code of a batch's `storeAllVouchers`. */
+export interface VoucherItem {
+  amount: FaceAmount;
+  /** The voucher code; unique in the stock; the key of its reservation. */
+  cardNumber: string;
+  cvv?: string;
+}
+
+/** One document of "templates"; travels on whole as `picPath`. */
+export interface CardTemplate {
+  templateType?: string | number;
+  /** The template's picture, later the picture of the greeting card. */
+  logoUrl: string;
+  [field: string]: unknown;
+}
+
+/** One product entry of the airtime selects. */
+export interface AirtimeProduct {
+  /** The price in rands, as the catalogue's text. Absent on the "No data vouchers" entry. */
+  amount?: string;
+  /** The vendor's stock id, as text ("0042" stays "0042"). */
+  id?: string;
+  name: string;
+}
+
+/** The name of the single entry of an empty product list. */
+export const NO_DATA_VOUCHERS = 'No data vouchers';
+
+/** The two prepaid types, in the order the page offers them. */
+export type PrepaidType = 'Airtime' | 'Data & Bundle';
+export const PREPAID_TYPES: { preType: PrepaidType }[] = [{ preType: 'Airtime' }, { preType: 'Data & Bundle' }];
+
+/** What the order carries of the signed-in customer (the `UserProfile` as last delivered). */
+export interface PurchaserProfile {
+  name?: string;
+  email?: string;
+  cellno?: string;
+  token?: string;
+  customerNo?: unknown;
+}
+
+/** Fields both order forms share, in their order. */
+interface OrderHead {
+  amount: FaceAmount;
+  to: string;
+  from: string;
+  /** The card message, plain text, at most `CARD_MESSAGE_MAX` characters. */
+  message: string;
+  didCheckWhatsapp: 'Y';
+  didCheckSms: 'N';
+  store: string;
+}
+
+/** The order of a store voucher. */
+export interface GiftVoucherOrder extends OrderHead {
+  /** The reserved voucher code (`cardNumber` of the picked item). */
+  uniqueno: string;
+  cvv?: string;
+  /** Document id of the main franchise's supplier profile: the {supplierId} of the stock. */
+  selectedStoreKey: string;
+  /** Document id of the batch that supplied the code. */
+  selectedVouchersKey: string;
+  /** That batch's `date`, by which the batch is found again. */
+  selectedVoucherdate: unknown;
+  /** Validity in months as the batch stores it (or "N/A"); absent when none. */
+  validUntil?: number | string;
+  /** "YYYY-MM-DD"; absent when there is no validity. */
+  expiryDate?: string;
+  preType?: undefined;
+  specialText?: string;
+  cardFee?: number | string;
+  mainFranchise?: string;
+  fname?: string;
+  sname?: string;
+  email?: string;
+  isRedeem: boolean;
+}
+
+/** The order of an airtime or data voucher. */
+export interface AirtimeVoucherOrder extends OrderHead {
+  /** The product's price, as the catalogue's text. */
+  amount: string;
+  preType: PrepaidType;
+  bluelabelcharge: number | string;
+  bluelabeldiscount: number | string;
+  prepaidServiceCharge: number | string;
+  isRedeem: false;
+}
+
+export type VoucherOrder = GiftVoucherOrder | AirtimeVoucherOrder;
+
+/** The most characters a card message may hold. */
+export const CARD_MESSAGE_MAX = 138;
+
+/**
+ * The purchase on its way from voucher ordering through checkout to card rendering.
+ * `O` is the form of `voucherObj` (checkout replaces an airtime order by its delivery).
+ */
+export interface PurchaseContext<O = VoucherOrder> {
+  voucherObj: O;
+  /** Second hop on: the chosen card template. */
+  picPath?: CardTemplate;
+  /** Gift: the supplying batch's whole item list, the picked code included. */
+  arrVoucher?: VoucherItem[];
+  companyName?: string;
+  campaignNo?: unknown;
+  /** Gift: the picked item. */
+  lastvoucher?: VoucherItem;
+  /** First hop: the list of amounts on offer; second hop on: the order's amount. */
+  amounts?: FaceAmount[] | FaceAmount;
+  /** The store picture (for Vodacom the fixed network picture). */
+  url?: string;
+  discount?: number | string;
+  commission?: number | string;
+  /** First hop only: the head batch's special text. */
+  specialText?: string;
+  userInfo?: PurchaserProfile;
+  formatedDate?: string;
+  /** True when the tapped store is a branch selling its main franchise's stock. */
+  isCheckers?: boolean;
+  /** True when the tapped store is "babiesrus" (stock held under "toysrus"). */
+  isBabiesrus?: boolean;
+  selectedDate?: string;
+  /** The store (or network) the customer tapped, before any rewrite. */
+  selectedStoreName?: string;
+  /** Airtime only: the chosen product's entries; the first is the one bought. */
+  voucherByStockId?: AirtimeProduct[];
+  /** Third hop: the purchase reference. */
+  ref?: string;
+  /** Third hop: the validity the card shows ("N/A": none). */
+  validUntil?: number | string;
+}
+
+/** A purchase context whose order is a gift order / an airtime order. */
+export type GiftPurchaseContext = PurchaseContext<GiftVoucherOrder>;
+export type AirtimePurchaseContext = PurchaseContext<AirtimeVoucherOrder> & { voucherByStockId: AirtimeProduct[] };
+
+/** The one test every page after voucher selection uses to tell airtime from gift. */
+export function isAirtimePurchase<O>(ctx: PurchaseContext<O>): boolean {
+  return ctx.voucherByStockId !== undefined && ctx.voucherByStockId !== null;
+}
+
+/** The realtime-tree node holding the code reservations: /reservedCode/{pushKey} {cardNumber}. */
+export const RESERVED_CODE_PATH = 'reservedCode';
+
+/** One child of /reservedCode. */
+export interface CodeReservation {
+  cardNumber: string;
+}
+
+/**
+ * The second hop: what template choice hands to checkout, fields in their order.
+ * `amounts` becomes the order's amount, `picPath` the tapped template, `specialText` goes.
+ */
+export function secondHop<O extends { amount?: unknown }>(first: PurchaseContext<O>, template: CardTemplate): PurchaseContext<O> {
+  return {
+    voucherObj: first.voucherObj,
+    picPath: template,
+    arrVoucher: first.arrVoucher,
+    companyName: first.companyName,
+    campaignNo: first.campaignNo,
+    lastvoucher: first.lastvoucher,
+    amounts: first.voucherObj?.amount as FaceAmount | undefined,
+    url: first.url,
+    discount: first.discount,
+    commission: first.commission,
+    userInfo: first.userInfo,
+    formatedDate: first.formatedDate,
+    isCheckers: first.isCheckers,
+    isBabiesrus: first.isBabiesrus,
+    selectedDate: first.selectedDate,
+    selectedStoreName: first.selectedStoreName,
+    voucherByStockId: first.voucherByStockId,
+  };
+}
