@@ -1,0 +1,77 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface NewBuyerOptions {
+  name?: string;
+  cellnumber?: string;
+  /** Defaults to a fresh unique address. */
+  email?: string;
+  password?: string;
+}
+
+export interface Buyer {
+  /** The address as typed on the sign-up page. */
+  email: string;
+  password: string;
+  uid: string;
+}
+
+let serial = 0;
+
+/** A fresh address that no earlier run or worker has used. */
+export function uniqueEmail(prefix = 'buyer'): string {
+  serial += 1;
+  const nonce = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${serial}`;
+  return `${prefix}-${nonce}@example.com`;
+}
+
+function field(scope: Locator, placeholder: string): Locator {
+  return scope.getByPlaceholder(placeholder, { exact: true });
+}
+
+/** Reads the signed-in marker once the app has written it. */
+async function waitForMarker(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('loggedInUid') ?? ''), { timeout: 20_000 })
+    .not.toBe('');
+  return page.evaluate(() => window.localStorage.getItem('loggedInUid') ?? '');
+}
+
+/**
+ * Signs a fresh buyer up through the real sign-up page and waits until the app is on
+ * home, signed in. Returns the address, the password and the new account's uid.
+ */
+export async function signUpNewBuyer(page: Page, opts: NewBuyerOptions = {}): Promise<Buyer> {
+  const email = opts.email ?? uniqueEmail();
+  const password = opts.password ?? 'secret-Pass1';
+  await page.goto('/alternateregister');
+  const form = page.locator('app-alternateregister');
+  await expect(form).toBeVisible();
+  await field(form, 'Name').fill(opts.name ?? 'Test Buyer');
+  await field(form, 'Email Address').fill(email);
+  await field(form, 'Cell number').fill(opts.cellnumber ?? '0821234567');
+  await field(form, 'Password').fill(password);
+  await field(form, 'Confirm Password').fill(password);
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  const uid = await waitForMarker(page);
+  return { email, password, uid };
+}
+
+/**
+ * Logs in through the login page (answering its "Already registered?" prompt with
+ * "Yes") and waits until the app is on home with the marker written.
+ */
+export async function logIn(page: Page, email: string, password: string): Promise<string> {
+  await page.goto('/alternate-login');
+  const form = page.locator('app-alternate-login');
+  await expect(form).toBeVisible();
+  const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Yes' }).click();
+  await expect(prompt).toHaveCount(0);
+  await field(form, 'Email Address').fill(email);
+  await field(form, 'Password').fill(password);
+  await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  return waitForMarker(page);
+}

@@ -1,0 +1,174 @@
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Subscription, take } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { logInOutline } from 'ionicons/icons';
+import { AccountsPort } from '../backend/port';
+import { AppAlerts } from '../shared/alerts';
+import { localKeys } from '../shared/local-keys';
+import { PageLoader, PageLoaders } from '../shared/page-loader';
+import { PageTimer } from '../shared/timer';
+import { ProfileCopyKeeper, ProfileValue } from './profile-copy';
+
+addIcons({ 'log-in-outline': logInOutline });
+
+export interface LoginForm {
+  email?: string;
+  password?: string;
+}
+
+export interface LoginScreenOptions {
+  /** The loading overlay's message. */
+  overlayMessage: string;
+  /** The time-out of a sign-in attempt, or null for none. */
+  timeoutMs: number | null;
+  /** Whether a failed profile reading closes the overlay at once (else the time-out does). */
+  closeOnProfileFailure: boolean;
+}
+
+/** Cancels a paste into a text input: the field stays as it was. */
+export function refusePaste(event: Event): void {
+  event.preventDefault();
+}
+
+/** The e-mail address a sign-in sends: lower case, trimmed. */
+export function signInAddress(typed: string): string {
+  return typed.toLowerCase().trim();
+}
+
+/** The text of a refusal: its own message, else a clear one. */
+export function refusalText(err: unknown, fallback: string): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+/**
+ * The login screen that both login pages show: the entry prompt, the checks, the
+ * sign-in with its overlay and time-out, the signed-in marker, and the move to home on
+ * the first profile value. Later profile values only refresh the stored copy
+ * (ProfileCopyKeeper does that for the whole run).
+ */
+@Directive()
+export abstract class LoginScreen implements OnInit, OnDestroy {
+  user: LoginForm = {};
+  userInfo: ProfileValue;
+  errorMessage = '';
+  /** The time-out of the latest sign-in attempt. */
+  readonly resTimer = new PageTimer();
+
+  protected readonly accounts = inject(AccountsPort);
+  protected readonly nav = inject(NavController);
+  protected readonly alerts = inject(AppAlerts);
+  protected readonly profiles = inject(ProfileCopyKeeper);
+  protected readonly loader: PageLoader;
+  private profileReading: Subscription | null = null;
+
+  protected constructor(private readonly options: LoginScreenOptions) {
+    this.loader = inject(PageLoaders).create({ message: options.overlayMessage, spinner: 'bubbles' });
+  }
+
+  get isLoading(): boolean {
+    return this.loader.isLoading;
+  }
+
+  ngOnInit(): void {
+    void this.presentAlertAlreadyregistered();
+  }
+
+  /** Leaving the page ends the wait for the current attempt's time-out. */
+  ionViewWillLeave(): void {
+    this.resTimer.clear();
+  }
+
+  ngOnDestroy(): void {
+    this.resTimer.clear();
+    this.profileReading?.unsubscribe();
+    this.profileReading = null;
+  }
+
+  readonly refusePaste = refusePaste;
+
+  login(user: LoginForm): void {
+    if (!user.email) {
+      void this.PleaseEnterYourEmail();
+      return;
+    }
+    if (!user.password) {
+      void this.PleaseEnterYourPassword();
+      return;
+    }
+    void this.presentbubbles();
+    if (this.options.timeoutMs !== null) {
+      this.resTimer.start(this.options.timeoutMs, () => {
+        void this.dismiss();
+        void this.presentTimedout();
+      });
+    }
+    this.accounts.signIn(signInAddress(user.email), user.password).then(
+      (signedIn) => this.signedIn(signedIn.uid),
+      (err: unknown) => {
+        void this.dismiss();
+        this.resTimer.clear();
+        this.errorMessage = refusalText(err, 'Login failed, please try again');
+        void this.presentErrorMessage();
+      },
+    );
+  }
+
+  private signedIn(uid: string): void {
+    localKeys.set('loggedInUid', uid);
+    this.profileReading?.unsubscribe();
+    this.profileReading = this.profiles
+      .follow(uid)
+      .pipe(take(1))
+      .subscribe({
+        next: (profile) => {
+          this.userInfo = profile;
+          void this.dismiss();
+          this.resTimer.clear();
+          void this.nav.navigateForward('/home');
+        },
+        error: () => {
+          console.log('profile reading failed');
+          if (this.options.closeOnProfileFailure) void this.dismiss();
+        },
+      });
+  }
+
+  goToResetPassword(): void {
+    void this.nav.navigateForward('/reset-passsword');
+  }
+
+  presentbubbles(): Promise<void> {
+    return this.loader.presentbubbles();
+  }
+
+  dismiss(): Promise<void> {
+    return this.loader.dismiss();
+  }
+
+  async presentAlertAlreadyregistered(): Promise<void> {
+    await this.alerts.show('Already registered?', {
+      buttons: [
+        { text: 'Yes', handler: () => undefined },
+        { text: 'No', handler: () => void this.nav.navigateForward('/alternateregister') },
+      ],
+    });
+  }
+
+  async PleaseEnterYourEmail(): Promise<void> {
+    await this.alerts.show('Please enter your email');
+  }
+
+  async PleaseEnterYourPassword(): Promise<void> {
+    await this.alerts.show('Please enter your password');
+  }
+
+  async presentTimedout(): Promise<void> {
+    await this.alerts.show('Loading timed-out', { header: 'Alert' });
+  }
+
+  async presentErrorMessage(): Promise<void> {
+    await this.alerts.show(this.errorMessage);
+  }
+}
