@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { environment } from '../../environments/environment';
 
 @Component({
   selector: 'app-help',
@@ -6,4 +7,7 @@ import { Component } from '@angular/core';
   styleUrls: ['./help.page.scss'],
   standalone: false,
 })
-export class HelpPage {}
+export class HelpPage {
+  /** Where users write with queries (a setting), shown as plain text. */
+  readonly contactEmail = environment.contactEmail;
+}
