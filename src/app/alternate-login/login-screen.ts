@@ -8,14 +8,12 @@ import { AppAlerts } from '../shared/alerts';
 import { localKeys } from '../shared/local-keys';
 import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { PageTimer } from '../shared/timer';
+import { LoginForm } from '../shared/types';
 import { ProfileCopyKeeper, ProfileValue } from './profile-copy';
 
 addIcons({ 'log-in-outline': logInOutline });
 
-export interface LoginForm {
-  email?: string;
-  password?: string;
-}
+export type { LoginForm };
 
 export interface LoginScreenOptions {
   /** The loading overlay's message. */

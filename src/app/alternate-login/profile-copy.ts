@@ -4,9 +4,10 @@ import { UserService } from '../api/user.service';
 import { AccountsPort } from '../backend/port';
 import { KeyValueStorage } from '../platform/platform';
 import { localKeys, signedInUid } from '../shared/local-keys';
+import { UserProfile } from '../shared/types';
 
 /** A profile value as the live document delivers it: its fields, or undefined while it is missing. */
-export type ProfileValue = Record<string, unknown> | undefined;
+export type ProfileValue = UserProfile | undefined;
 
 /** The text stored under 'userInfo' for a profile value; a missing profile is stored as "null". */
 export function profileCopyText(profile: ProfileValue): string {

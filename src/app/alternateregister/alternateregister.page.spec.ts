@@ -3,7 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AccountFakes, accountFakes } from '../alternate-login/account-fakes';
-import { AlternateregisterPage, SignUpForm } from './alternateregister.page';
+import { AlternateregisterPage } from './alternateregister.page';
+import { SignUpForm } from '../shared/types';
 import { customerNumber } from './customer-number';
 
 const flush = async () => {

@@ -8,15 +8,10 @@ import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { PageTimer } from '../shared/timer';
 import { refusePaste, signInAddress } from '../alternate-login/login-screen';
 import { customerNumber } from './customer-number';
-import { NewProfile, newProfile } from './new-profile';
+import { newProfile } from './new-profile';
+import { pathSegment } from '../api/record-paths';
+import { SignUpForm, UserProfile } from '../shared/types';
 import { signUpRefusalText } from './sign-up-refusals';
-
-export interface SignUpForm {
-  name?: string;
-  email?: string;
-  cellnumber?: string;
-  password?: string;
-}
 
 /** A field that was never filled, or was emptied again. */
 function missing(value: string | undefined | null): boolean {
@@ -91,8 +86,9 @@ export class AlternateregisterPage implements OnDestroy {
   }
 
   /** Writes the profile; only an accepted write counts as a finished sign-up. */
-  private saveProfile(uid: string, profile: NewProfile): void {
-    this.docs.set(`userProfile/${uid}`, profile).then(
+  private saveProfile(uid: string, profile: UserProfile): void {
+    // an id that can't name the document counts as a refused write
+    new Promise<void>((resolve) => resolve(this.docs.set(`userProfile/${pathSegment('user id', uid)}`, profile))).then(
       () => {
         void this.dismiss();
         this.storage.set('userInfo', JSON.stringify(profile)).catch(() => console.log('profile copy not stored'));
@@ -154,7 +150,7 @@ export class AlternateregisterPage implements OnDestroy {
   }
 
   /** The account exists but its profile was refused: OK writes it again. */
-  async presentProfileNotSaved(uid: string, profile: NewProfile): Promise<void> {
+  async presentProfileNotSaved(uid: string, profile: UserProfile): Promise<void> {
     await this.alerts.show('Your account was created but your profile could not be saved. Press OK to try again.', {
       placement: 'message',
       backdropDismiss: false,

@@ -1,21 +1,8 @@
 import { environment } from '../../environments/environment';
+import { UserProfile } from '../shared/types';
 
-/** The profile document userProfile/{uid} as the sign-up writes it, in its field order. */
-export interface NewProfile {
-  [field: string]: unknown;
-  name: string;
-  cellno: string;
-  email: string;
-  type: 'customer';
-  pin: string;
-  walletBalance: number;
-  customerNo: string;
-  option: boolean;
-  kdvuser: boolean;
-}
-
-/** The nine fields of a new customer's profile; every text as typed. */
-export function newProfile(form: { name: string; cellnumber: string; email: string }, customerNo: string): NewProfile {
+/** The nine fields of a new customer's profile, in their order; every text as typed. */
+export function newProfile(form: { name: string; cellnumber: string; email: string }, customerNo: string): UserProfile {
   return {
     name: form.name,
     cellno: form.cellnumber,
