@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { Config, LoadingController, NavController } from '@ionic/angular';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -17,7 +16,6 @@ import {
   CardTemplate,
   PurchaseContext,
   PurchaserProfile,
-  RESERVED_CODE_PATH,
   VoucherItem,
   isAirtimePurchase,
 } from '../shared/purchase';
@@ -144,7 +142,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     private readonly browser: InAppBrowser,
     private readonly docs: DocumentStorePort,
     private readonly tree: RealtimeTreePort,
-    private readonly http: HttpClient,
     private readonly ionicConfig: Config,
     private readonly loadingCtrl: LoadingController,
   ) {
@@ -313,17 +310,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     localKeys.remove('reservedCode');
     const code = this.voucherObj['uniqueno'];
     if (code === undefined || code === null || code === '') return;
-    void this.tree
-      .get(RESERVED_CODE_PATH)
-      .then((node) => {
-        if (!node || typeof node !== 'object') return;
-        const hit = Object.entries(node as Record<string, { cardNumber?: unknown }>).find(
-          ([, child]) => child && String(child.cardNumber) === String(code),
-        );
-        if (hit && isPathId(hit[0])) return this.tree.remove(`${RESERVED_CODE_PATH}/${hit[0]}`);
-        return undefined;
-      })
-      .catch((err) => console.log('reservation not released', err));
+    void this.dataProvider.callDeleteReservedCode(String(code)).catch((err) => console.log('reservation not released', err));
   }
 
   // ------------------------------------------------------------ the hosted payment road
@@ -502,6 +489,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (this.isBabiesrus) this.voucherObj['store'] = 'toysrus';
     if (this.isCheckers) this.voucherObj['store'] = this.mainFranchise;
     await this.presentLoadingL();
+    // the payment went through: the pending record says so at once (a gift order's code with it)
+    await this.markPaid(attempt, this.isAirtime ? undefined : this.voucherObj['uniqueno']);
     try {
       const outcome = await withinLimit(this.isAirtime ? this.fulfilAirtime(attempt) : this.fulfilGift(attempt));
       await this.dismissFinalising();
@@ -522,7 +511,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private async markPaid(attempt: PaymentAttempt, code: unknown): Promise<void> {
     if (!this.userUid || !isPathId(attempt.pendingKey)) return;
     try {
-      await this.tree.update(`incompleteTrans/${this.userUid}/${attempt.pendingKey}`, paidMark(code));
+      await withinLimit(this.tree.update(`incompleteTrans/${this.userUid}/${attempt.pendingKey}`, paidMark(code)), 10_000);
     } catch (err) {
       console.log('pending record not marked paid', attempt.ref, err);
     }
@@ -531,7 +520,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private async fulfilGift(attempt: PaymentAttempt): Promise<'sold' | 'code-gone'> {
     const order = this.voucherObj;
     const code = String(order['uniqueno'] ?? '');
-    await this.markPaid(attempt, code);
     const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
     const result = await sellGiftVoucher(this.docs, {
       uid: this.userUid!,
@@ -553,16 +541,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     const form = new FormData();
     form.append('Reference', attempt.ref);
     form.append('stockId', String(product?.id ?? ''));
-    const reply = await firstValueFrom(
-      this.http.post<unknown>(`${environment.mainServerUrl}/kadovia/getVoucherByStockId.php`, form),
-    );
+    const reply: unknown = await firstValueFrom(this.dataProvider.getVoucherByStockId(form));
     const voucher = airtimeVoucherOf(reply);
     if (!voucher) throw new Error('the airtime reply holds no voucher');
     this.refObject = reply as { data?: Record<string, unknown> };
     const inputs = this.saleInputs(attempt.ref, attempt.date);
     const order = this.voucherObj;
     this.voucherObj = airtimeDelivery(order, this.selectedStoreName, voucher);
-    await this.markPaid(attempt, voucher.PIN);
+    await this.markPaid(attempt, voucher.PIN); // the PIN the buyer now owns
     const records = airtimeRecords(inputs, voucher);
     await recordAirtimeSale(this.docs, this.userUid!, records.transaction, records.sold);
     return 'sold';
