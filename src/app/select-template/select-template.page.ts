@@ -1,6 +1,14 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { signedInUid } from '../shared/local-keys';
+import { PageLoader, PageLoaders } from '../shared/page-loader';
+import { CardTemplate, PurchaseContext, secondHop } from '../shared/purchase';
 import { RouteObjects } from '../shared/route-object';
+import { toRouteParam } from '../shared/route-params';
+import { OrderingData } from '../select-voucher/ordering-data';
+import { groupTemplates, TemplateGroup } from './template-groups';
 
 @Component({
   selector: 'app-select-template',
@@ -8,11 +16,60 @@ import { RouteObjects } from '../shared/route-object';
   styleUrls: ['./select-template.page.scss'],
   standalone: false,
 })
-export class SelectTemplatePage {
-  /** The object this page was handed, or null when its link was broken. */
-  readonly routeObject: Record<string, unknown> | null;
+export class SelectTemplatePage implements OnInit, OnDestroy {
+  /** The first hop of the purchase, or null when its link was broken. */
+  readonly selectedobj: PurchaseContext | null;
+  readonly userUid: string | null;
+  category: TemplateGroup[] = [];
+  readonly slideOpts = { slidesPerView: 3 };
+  readonly loader: PageLoader;
+  private readonly subs = new Subscription();
 
-  constructor(route: ActivatedRoute, routeObjects: RouteObjects) {
-    this.routeObject = routeObjects.read<Record<string, unknown>>(route, 'ObjVoucher');
+  constructor(
+    route: ActivatedRoute,
+    routeObjects: RouteObjects,
+    private readonly data: OrderingData,
+    private readonly nav: NavController,
+    loaders: PageLoaders,
+  ) {
+    this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
+    const obj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher');
+    // A context without an order can't go on to checkout: treat it as a broken link.
+    this.selectedobj = obj && obj.voucherObj && typeof obj.voucherObj === 'object' ? obj : null;
+    if (obj && !this.selectedobj) void this.nav.navigateRoot('/home');
+    this.userUid = signedInUid();
+  }
+
+  get isLoading(): boolean {
+    return this.loader.isLoading;
+  }
+
+  ngOnInit(): void {
+    if (!this.selectedobj) return;
+    void this.loader.presentbubbles();
+    this.subs.add(
+      this.data.templates$().subscribe({
+        next: (list) => {
+          void this.loader.dismiss();
+          this.category = groupTemplates(Array.isArray(list) ? list : []);
+        },
+        error: (err) => console.log('templates failed', err),
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+    void this.loader.dismiss();
+  }
+
+  /** A tap on a template: hands the purchase on to checkout, or to login when nobody is signed in. */
+  gotoPreview(template: CardTemplate): void {
+    if (!this.selectedobj) return;
+    if (!this.userUid) {
+      void this.nav.navigateRoot('/alternate-login');
+      return;
+    }
+    void this.nav.navigateForward(['payment-info', toRouteParam(secondHop(this.selectedobj, template))]);
   }
 }
