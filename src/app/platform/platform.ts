@@ -24,7 +24,11 @@ export abstract class KeyValueStorage {
 }
 
 export abstract class NotificationClicks {
-  /** Registers a handler for clicks on local notifications; returns a remover. */
+  /**
+   * Registers a handler for clicks on local notifications; returns a remover. The handler
+   * gets the clicked notification's `extra` value (what the app attached when it scheduled
+   * it), or the notification itself when it carries none.
+   */
   abstract onClick(handler: (payload: unknown) => void): () => void;
 }
 
@@ -56,7 +60,10 @@ export interface BrowserEvent {
 }
 
 export interface BrowserSession {
-  /** Load start, load stop and exit, each with the page's URL. Completes after exit. */
+  /**
+   * Load start, load stop and exit, each with the page's URL. Completes after exit, which
+   * comes once. A late subscriber is given the session's earlier events first.
+   */
   readonly events$: Observable<BrowserEvent>;
   show(): void;
   close(): void;
@@ -65,7 +72,10 @@ export interface BrowserSession {
 export abstract class InAppBrowser {
   /** Whether a browser can be opened over the app at all. */
   abstract isAvailable(): boolean;
-  /** Opens `url` (also a "data:text/html;base64," page) in its own window. */
+  /**
+   * Opens `url` (also a "data:text/html;base64," page) in its own window. `options` is the
+   * plugin's option string ("hidden=yes" opens it hidden until `show()`; "location=no", ...).
+   */
   abstract open(url: string, target?: string, options?: string): BrowserSession;
 }
 
@@ -87,10 +97,20 @@ export interface RenderOptions {
   width: number;
   /** JPEG quality from 0 to 1. */
   quality?: number;
+  /** The colour of areas the element leaves transparent; white when absent. */
   backgroundColor?: string;
+  /**
+   * How long to wait, in milliseconds, for the element's images and the page's fonts
+   * before giving up (the promise rejects); 15000 when absent.
+   */
+  timeout?: number;
 }
 
 export abstract class CardRenderer {
-  /** Draws the element into a JPEG data URL. */
+  /**
+   * Draws the element into a JPEG data URL exactly `options.width` pixels wide (the height
+   * follows the element's aspect), once its images and fonts have loaded. Rejects when the
+   * element has no size, its images don't settle in time, or drawing fails.
+   */
   abstract toJpeg(element: HTMLElement, options: RenderOptions): Promise<string>;
 }

@@ -1,47 +1,75 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ScreenshotCardRenderer } from './card-renderer';
+import { IonicKeyValueStorage } from './key-value-storage';
 import {
+  NativeBackButton,
+  NativeNotificationClicks,
+  NativeQuickActions,
+  NativeSplashScreen,
+  NativeStatusBar,
+} from './native/facilities.native';
+import { NativeInAppBrowser } from './native/in-app-browser.native';
+import { NativeShareSheet } from './native/share-sheet.native';
+import {
+  CardRenderer,
   HardwareBackButton,
+  InAppBrowser,
   KeyValueStorage,
   NotificationClicks,
   QuickActions,
+  ShareSheet,
   SplashScreenService,
   StatusBarService,
 } from './platform';
+import {
+  WebBackButton,
+  WebNotificationClicks,
+  WebQuickActions,
+  WebSplashScreen,
+  WebStatusBar,
+} from './web/facilities.web';
+import { WebInAppBrowser } from './web/in-app-browser.web';
+import { WebShareSheet } from './web/share-sheet.web';
 
-/** Placeholder web implementations until the platform layer lands. */
-class WebStatusBar extends StatusBarService {
-  async styleDefault() {}
-  async overlaysWebView() {}
-  async backgroundColor() {}
-}
-class WebSplash extends SplashScreenService {
-  async hide() {}
-}
-class WebStorage extends KeyValueStorage {
-  async get(key: string) { return localStorage.getItem(`kv:${key}`); }
-  async set(key: string, value: string) { localStorage.setItem(`kv:${key}`, value); }
-  async remove(key: string) { localStorage.removeItem(`kv:${key}`); }
-}
-class WebNotifications extends NotificationClicks {
-  onClick() { return () => undefined; }
-}
-class WebQuickActions extends QuickActions {
-  async isForceTouchAvailable() { return false; }
-  async setItems() {}
-  onForceTouch() { return () => undefined; }
-  onAction() { return () => undefined; }
-}
-class WebBackButton extends HardwareBackButton {
-  onPress() { return () => undefined; }
+/** Whether the app runs inside the native (Capacitor) container. */
+export function isNativeContainer(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
 }
 
-export function providePlatform(): Provider[] {
+/**
+ * The phone facilities: the native implementation of each inside the native container,
+ * the web one otherwise. Key-value storage and the card renderer are the same on both.
+ */
+export function providePlatform(native = isNativeContainer()): Provider[] {
+  const common: Provider[] = [
+    { provide: KeyValueStorage, useFactory: () => new IonicKeyValueStorage() },
+    { provide: CardRenderer, useFactory: () => new ScreenshotCardRenderer() },
+  ];
+  if (native) {
+    return [
+      ...common,
+      { provide: StatusBarService, useFactory: () => new NativeStatusBar() },
+      { provide: SplashScreenService, useFactory: () => new NativeSplashScreen() },
+      { provide: NotificationClicks, useFactory: () => new NativeNotificationClicks() },
+      { provide: QuickActions, useFactory: () => new NativeQuickActions() },
+      { provide: HardwareBackButton, useFactory: () => new NativeBackButton() },
+      { provide: InAppBrowser, useFactory: () => new NativeInAppBrowser() },
+      { provide: ShareSheet, useFactory: () => new NativeShareSheet() },
+    ];
+  }
   return [
-    { provide: StatusBarService, useClass: WebStatusBar },
-    { provide: SplashScreenService, useClass: WebSplash },
-    { provide: KeyValueStorage, useClass: WebStorage },
-    { provide: NotificationClicks, useClass: WebNotifications },
-    { provide: QuickActions, useClass: WebQuickActions },
-    { provide: HardwareBackButton, useClass: WebBackButton },
+    ...common,
+    { provide: StatusBarService, useFactory: () => new WebStatusBar() },
+    { provide: SplashScreenService, useFactory: () => new WebSplashScreen() },
+    { provide: NotificationClicks, useFactory: () => new WebNotificationClicks() },
+    { provide: QuickActions, useFactory: () => new WebQuickActions() },
+    { provide: HardwareBackButton, useFactory: () => new WebBackButton() },
+    { provide: InAppBrowser, useFactory: () => new WebInAppBrowser() },
+    { provide: ShareSheet, useFactory: () => new WebShareSheet() },
   ];
 }

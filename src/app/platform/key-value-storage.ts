@@ -1,0 +1,40 @@
+import { Storage } from '@ionic/storage-angular';
+import { KeyValueStorage } from './platform';
+
+/**
+ * The persistent key-value storage on the phone and on the web alike: Ionic Storage
+ * (IndexedDB, else localStorage) in its default database, so records an earlier version
+ * of the app stored stay readable. Values are texts ('userInfo' holds JSON text); a value
+ * stored as an object by an earlier version is given back as its JSON text.
+ */
+export class IonicKeyValueStorage extends KeyValueStorage {
+  private ready: Promise<Storage> | null = null;
+
+  constructor(private readonly storage: Storage = new Storage()) {
+    super();
+  }
+
+  private db(): Promise<Storage> {
+    if (!this.ready) {
+      this.ready = this.storage.create().catch((err: unknown) => {
+        this.ready = null; // try again on the next call
+        throw err;
+      });
+    }
+    return this.ready;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await (await this.db()).get(key);
+    if (value === null || value === undefined) return null;
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.db()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.db()).remove(key);
+  }
+}
