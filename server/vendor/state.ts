@@ -1,0 +1,202 @@
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import type { FormField } from './forms';
+import type { HostName } from './control';
+import { catalogueProducts, demoCatalogueXml, demoStores, type CatalogueProduct, type StoreList } from './demo-data';
+
+/** A reply of a script, before fault switches and CORS headers are applied. */
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export function json(value: unknown, status = 200): Reply {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: value === undefined ? '' : JSON.stringify(value) };
+}
+
+export function html(page: string, status = 200): Reply {
+  return { status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: page };
+}
+
+export function seeOther(location: string): Reply {
+  return { status: 303, headers: { location, 'cache-control': 'no-store' }, body: '' };
+}
+
+export interface AirtimeSale {
+  reference: string;
+  stockId: string;
+  reply: { status: string; message: string; data: AirtimeVoucherData };
+}
+
+export interface AirtimeVoucherData {
+  PIN: string;
+  Serial: string;
+  Reference: string;
+  TransRef: string;
+  Date: string;
+  Amount: string;
+  Text: { Header: string; Body: string; Footer: string };
+  StockId: string;
+  ProductName: string;
+  Network: string;
+}
+
+/** A hosted payment as the redirect script took it. */
+export interface HostedPayment {
+  payRequestId: string;
+  reference: string;
+  amount: string;
+  email: string;
+  fields: FormField[];
+  status: 'pending' | 'approved' | 'declined';
+  createdAt: string;
+  settledAt?: string;
+}
+
+/** What the token lookup answers for a reference. */
+export interface TokenRecord {
+  status: string;
+  token: string;
+}
+
+/** A saved-card payment waiting for (or past) its 3-D Secure step, keyed by MD. */
+export interface CardChallenge {
+  md: string;
+  paReq: string;
+  mPaymentId: string;
+  amount: string;
+  itemName: string;
+  token: string;
+  /** Set by the demo bank page. */
+  authenticated?: boolean;
+  /** The bank's answer, as the bank posted it to the return page. */
+  paRes?: string;
+  /** The answer the return page kept for the check script. */
+  returnedPaRes?: string;
+  /** The signature the 3-D Secure signing script issued. */
+  signature3d?: string;
+  /** The continuation's reply, so that a repeated continuation charges nothing twice. */
+  result?: unknown;
+}
+
+export interface CardPayment {
+  mPaymentId: string;
+  amount: string;
+  itemName: string;
+  status: 'paid' | 'declined';
+  threeDSecure: boolean;
+  at: string;
+}
+
+interface ScopedData {
+  stores: Partial<Record<HostName, StoreList>>;
+  airtimeXml?: string;
+}
+
+const demoToken = 'demo-card-token-0001';
+
+/** Everything the stand-in keeps between requests (in memory, for the life of the process). */
+export class VendorState {
+  private readonly demo: Record<HostName, StoreList> = { main: demoStores('main'), second: demoStores('second') };
+  private readonly demoXml = demoCatalogueXml();
+  private readonly scoped = new Map<string, ScopedData>();
+  private globalData: ScopedData = { stores: {} };
+
+  readonly sales = new Map<string, AirtimeSale>();
+  readonly hosted = new Map<string, HostedPayment>();
+  readonly tokens = new Map<string, TokenRecord>();
+  /** Card tokens the gateway knows (saved by an approved hosted payment); deleting the lookup copy keeps them. */
+  readonly savedCards = new Set<string>([demoToken]);
+  /** Signatures issued by the card-token signing script, by payment id. */
+  readonly cardSignatures = new Map<string, string>();
+  readonly challenges = new Map<string, CardChallenge>();
+  readonly cardPayments: CardPayment[] = [];
+
+  private data(scope: string, create = false): ScopedData | undefined {
+    if (scope === '') return this.globalData;
+    let d = this.scoped.get(scope);
+    if (!d && create) {
+      d = { stores: {} };
+      this.scoped.set(scope, d);
+    }
+    return d;
+  }
+
+  stores(host: HostName, scope: string): StoreList {
+    return this.data(scope)?.stores[host] ?? this.globalData.stores[host] ?? this.demo[host];
+  }
+
+  seedStores(host: HostName, scope: string, list: StoreList | undefined): void {
+    const d = this.data(scope, true)!;
+    if (list) d.stores[host] = list;
+    else delete d.stores[host];
+  }
+
+  airtimeXml(scope: string): string {
+    return this.data(scope)?.airtimeXml ?? this.globalData.airtimeXml ?? this.demoXml;
+  }
+
+  setAirtimeXml(scope: string, xml: string | undefined): void {
+    const d = this.data(scope, true)!;
+    if (xml === undefined) delete d.airtimeXml;
+    else d.airtimeXml = xml;
+  }
+
+  products(scope: string): CatalogueProduct[] {
+    return catalogueProducts(this.airtimeXml(scope));
+  }
+
+  /** Clears one scope's seeded data, or (scope undefined) every record of the stand-in. */
+  reset(scope?: string): void {
+    if (scope !== undefined && scope !== '') {
+      this.scoped.delete(scope);
+      return;
+    }
+    this.scoped.clear();
+    this.globalData = { stores: {} };
+    this.sales.clear();
+    this.hosted.clear();
+    this.tokens.clear();
+    this.savedCards.clear();
+    this.savedCards.add(demoToken);
+    this.cardSignatures.clear();
+    this.challenges.clear();
+    this.cardPayments.length = 0;
+  }
+}
+
+export function digits(count: number): string {
+  let s = String(randomInt(1, 10));
+  while (s.length < count) s += String(randomInt(0, 10));
+  return s;
+}
+
+export function newId(): string {
+  return randomUUID();
+}
+
+export function newToken(): string {
+  return `tok_${randomBytes(12).toString('hex')}`;
+}
+
+/** Server date text of a sale: "YYYY-MM-DD HH:mm:ss", local time. */
+export function serverDate(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Pass phrase the signing scripts sign with: a setting, with a dummy default. */
+export function vendorPassphrase(): string {
+  return process.env['VENDOR_PASSPHRASE'] || 'dummy vendor pass phrase';
+}
+
+/** An MD5 signature of the fields (pass phrases and signatures left out), in name order, with the stand-in's pass phrase. */
+export function sign(fields: FormField[]): string {
+  const pairs = fields
+    .filter((f) => f.name !== 'passphrase' && f.name !== 'signature')
+    .map((f) => [f.name, f.value] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}=${encodeURIComponent(v.trim()).replace(/%20/g, '+')}`);
+  pairs.push(`passphrase=${encodeURIComponent(vendorPassphrase()).replace(/%20/g, '+')}`);
+  return createHash('md5').update(pairs.join('&')).digest('hex');
+}
