@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { UserService } from './user.service';
+import { localKeys } from '../shared/local-keys';
 import { InMemoryDocumentStore, InMemoryRealtimeTree, inMemoryBackend } from './testing/in-memory-backend';
 import { MessageRecord, StoreEntry, TransactionRecord } from '../shared/types';
 
@@ -121,6 +122,18 @@ describe('UserService feeds of the cached lists', () => {
     for (let i = 0; i < 3; i++) l.start(service, 'u1');
     expect(docs.listenerCount(l.path('u1'))).toBe(1);
     expect(l.search(service)).toHaveLength(1);
+  });
+
+  it.each(lists)('$name: logout stops the feed and empties the list; the marker of the same user keeps it', async (l) => {
+    const { service, docs } = setup();
+    docs.seed({ [`${l.path('alice')}/a`]: l.record('1') });
+    localKeys.set('loggedInUid', 'alice');
+    l.start(service, 'alice');
+    localKeys.set('loggedInUid', 'alice');
+    expect(l.search(service)).toHaveLength(1);
+    localKeys.remove('loggedInUid');
+    expect(l.search(service)).toEqual([]);
+    expect(docs.listenerCount(l.path('alice'))).toBe(0);
   });
 
   it('a refused read reaches the caller\'s error path and leaves the list as it was', async () => {

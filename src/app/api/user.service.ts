@@ -3,7 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { Observable, Subscription, defer, map, take, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DocSnapshot, DocumentStorePort, RealtimeTreePort, TreeChild } from '../backend/port';
-import { localKeys } from '../shared/local-keys';
+import { localKeys, signedInUid } from '../shared/local-keys';
 import {
   AirtimeVoucherReply,
   CardPaymentReply,
@@ -62,7 +62,13 @@ export class UserService {
     private readonly http: HttpClient,
     private readonly tree: RealtimeTreePort,
     private readonly docs: DocumentStorePort,
-  ) {}
+  ) {
+    // When the signed-in marker stops naming a feed's user (logout, another login), that
+    // feed stops and its list is emptied, so no search shows the earlier user's records.
+    localKeys.changes$().subscribe((key) => {
+      if (key === 'loggedInUid') this.dropFeedsNotFor(signedInUid());
+    });
+  }
 
   // ------------------------------------------------------------ user profile
 
@@ -406,6 +412,16 @@ export class UserService {
         error: (err) => console.log(`${list} feed ended`, describe(err)),
       }),
     );
+  }
+
+  private dropFeedsNotFor(uid: string | null): void {
+    for (const list of ['transacts', 'mess'] as const) {
+      const feed = this.feeds[list];
+      if (!feed || feed.uid === uid) continue;
+      feed.reading.unsubscribe();
+      delete this.feeds[list];
+      this.setList(list, []);
+    }
   }
 
   private setList(list: CachedList, records: unknown[]): void {
