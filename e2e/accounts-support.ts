@@ -24,8 +24,9 @@ export function uniqueEmail(prefix = 'buyer'): string {
   return `${prefix}-${nonce}@example.com`;
 }
 
-function field(scope: Locator, placeholder: string): Locator {
-  return scope.getByPlaceholder(placeholder, { exact: true });
+/** The native input of the page's ion-input with that placeholder. */
+export function field(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`ion-input[placeholder="${placeholder}"] input`);
 }
 
 /** Reads the signed-in marker once the app has written it. */
@@ -74,4 +75,41 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   return waitForMarker(page);
+}
+
+/**
+ * Reads a key of the app's persistent key-value storage ('userInfo', 'uid') as the app
+ * stored it: Ionic Storage's default database in IndexedDB, else its localStorage form.
+ * Gives null when the key is absent.
+ */
+export async function readStoredKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const local =
+      window.localStorage.getItem(`_ionicstorage/_ionickv/${k}`) ?? window.localStorage.getItem(`kv:${k}`);
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    if (!dbs.some((d) => d.name === '_ionicstorage')) return local;
+    const fromDb = await new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('_ionicstorage');
+      open.onerror = () => resolve(null);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('_ionickv')) {
+          db.close();
+          resolve(null);
+          return;
+        }
+        const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
+        get.onsuccess = () => {
+          db.close();
+          resolve(get.result ?? null);
+        };
+        get.onerror = () => {
+          db.close();
+          resolve(null);
+        };
+      };
+    });
+    if (fromDb === null || fromDb === undefined) return local;
+    return typeof fromDb === 'string' ? fromDb : JSON.stringify(fromDb);
+  }, key);
 }
