@@ -1,9 +1,19 @@
+import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Handler } from '../http';
+import { AccountStore } from './accounts';
+import { apiHandler } from './api';
+import { LiveHub } from './live';
+import { outboxHandler } from './outbox-page';
+import { loadSeedOnce } from './seed';
+import { RecordStore, storeFile } from './store';
+import { testControlHandler } from './test-control';
 
 export interface BackendOptions {
   dataDir: string;
   testControl: boolean;
+  /** Demo records loaded into an empty data folder (default server/demo/backend-seed.json). */
+  seedFile?: string;
 }
 
 export interface Backend {
@@ -13,6 +23,26 @@ export interface Backend {
 }
 
 /** The local backend (accounts, document store, realtime tree). */
-export async function createBackend(_options: BackendOptions): Promise<Backend> {
-  return { handle: () => false, attach: () => undefined, close: async () => undefined };
+export async function createBackend(options: BackendOptions): Promise<Backend> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const store = new RecordStore(storeFile(options.dataDir));
+  const accounts = new AccountStore(store.db, options.dataDir);
+  await loadSeedOnce(store, accounts, options.seedFile);
+  const hub = new LiveHub(store, accounts);
+  const api = apiHandler(store, accounts);
+  const outbox = outboxHandler(accounts);
+  const control = options.testControl ? testControlHandler(store, accounts) : null;
+  return {
+    handle: async (req, res, url) => {
+      if (url.pathname.startsWith('/api/')) return api(req, res, url);
+      if (url.pathname === '/outbox' || url.pathname.startsWith('/outbox/')) return outbox(req, res, url);
+      if (control && url.pathname.startsWith('/__test/backend/')) return control(req, res, url);
+      return false;
+    },
+    attach: (server) => hub.attach(server),
+    close: async () => {
+      hub.close();
+      store.close();
+    },
+  };
 }

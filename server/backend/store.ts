@@ -1,0 +1,273 @@
+import Database from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import {
+  RecordError,
+  assertDocData,
+  assertStorable,
+  collectionPath,
+  compareCodePoints,
+  docPath,
+  fromTreeNode,
+  toTreeNode,
+  treeSegments,
+  canonicalJson,
+  type TreeQuery,
+  orderedChildren,
+} from '../../src/app/backend/core/records';
+
+export type DocData = Record<string, unknown>;
+
+export interface StoredDoc {
+  data: DocData;
+  version: number;
+}
+
+export interface WhereEquals {
+  field: string;
+  value: unknown;
+}
+
+export type DocWrite =
+  | { op: 'set'; path: string; data: DocData }
+  | { op: 'update'; path: string; data: DocData }
+  | { op: 'delete'; path: string };
+
+export interface Change {
+  docs: { collection: string; path: string }[];
+  tree: string[][];
+}
+
+/** The value of a (dotted) field of a document, or undefined. */
+export function fieldValue(data: DocData, field: string): unknown {
+  let v: unknown = data;
+  for (const k of field.split('.')) {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    v = (v as DocData)[k];
+  }
+  return v;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return canonicalJson(a) === canonicalJson(b);
+}
+
+/** Firestore's update: top-level field paths, dots reach into maps. */
+function applyUpdate(data: DocData, patch: DocData): DocData {
+  const out: DocData = structuredClone(data);
+  for (const [field, value] of Object.entries(patch)) {
+    const keys = field.split('.');
+    if (keys.some((k) => k === '')) throw new RecordError('invalid-argument', `Invalid field path "${field}".`);
+    let target = out;
+    for (const k of keys.slice(0, -1)) {
+      const next = target[k];
+      if (next === null || typeof next !== 'object' || Array.isArray(next)) target[k] = {};
+      target = target[k] as DocData;
+    }
+    target[keys[keys.length - 1]] = structuredClone(value);
+  }
+  return out;
+}
+
+/**
+ * The records of the local backend: documents and the realtime tree, in SQLite (WAL,
+ * synchronous commits) with a copy in memory for reads and live streams. Every committed
+ * write emits 'change' with the paths it touched.
+ */
+export class RecordStore extends EventEmitter {
+  readonly db: Database.Database;
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private tree: unknown = null;
+  private seq = 0;
+
+  constructor(file: string) {
+    super();
+    this.setMaxListeners(0);
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll, id);
+      CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    for (const row of this.db.prepare('SELECT coll, id, data, version FROM docs').all() as { coll: string; id: string; data: string; version: number }[]) {
+      this.coll(row.coll).set(row.id, { data: JSON.parse(row.data), version: row.version });
+      if (row.version > this.seq) this.seq = row.version;
+    }
+    const seqRow = this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: string } | undefined;
+    if (seqRow) this.seq = Math.max(this.seq, Number(seqRow.v));
+    for (const row of this.db.prepare('SELECT path, value FROM tree').all() as { path: string; value: string }[]) {
+      this.tree = this.placeInMemory(this.tree, row.path === '' ? [] : row.path.split('/'), JSON.parse(row.value));
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  meta(key: string): string | undefined {
+    return (this.db.prepare('SELECT v FROM meta WHERE k = ?').get(key) as { v: string } | undefined)?.v;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(key, value);
+  }
+
+  private coll(name: string): Map<string, StoredDoc> {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new Map();
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+
+  // ------------------------------------------------------------ documents
+
+  getDoc(pathText: string): StoredDoc | undefined {
+    const p = docPath(pathText);
+    return this.collections.get(p.collection)?.get(p.id);
+  }
+
+  /** Documents of a collection (optionally with equality conditions), in ascending id. */
+  queryDocs(collection: string, where: WhereEquals[] = []): { id: string; data: DocData; version: number }[] {
+    const name = collectionPath(collection);
+    const c = this.collections.get(name);
+    if (!c) return [];
+    const out: { id: string; data: DocData; version: number }[] = [];
+    for (const [id, d] of c) {
+      if (where.every((w) => { const v = fieldValue(d.data, w.field); return v !== undefined && sameValue(v, w.value); })) out.push({ id, ...d });
+    }
+    return out.sort((a, b) => compareCodePoints(a.id, b.id));
+  }
+
+  /**
+   * Applies document writes atomically. `reads` (path -> version seen, 0 = absent) are
+   * checked first: if any changed, nothing is written and 'aborted' is thrown.
+   */
+  commitDocs(writes: DocWrite[], reads: { path: string; version: number }[] = []): void {
+    // validate everything before touching anything
+    const planned: { path: string; collection: string; id: string; next: StoredDoc | null }[] = [];
+    const pending = new Map<string, StoredDoc | null>();
+    for (const r of reads) {
+      const cur = this.getDoc(r.path);
+      if ((cur?.version ?? 0) !== r.version) throw new RecordError('aborted', 'The transaction was aborted: a document it read has changed.');
+    }
+    for (const w of writes) {
+      const p = docPath(w.path);
+      const current = pending.has(p.path) ? pending.get(p.path)! : this.getDoc(p.path) ?? null;
+      let next: StoredDoc | null;
+      if (w.op === 'delete') next = null;
+      else {
+        assertDocData(w.data);
+        if (w.op === 'set') next = { data: structuredClone(w.data), version: 0 };
+        else {
+          if (!current) throw new RecordError('not-found', `No document to update: ${p.path}`);
+          next = { data: applyUpdate(current.data, w.data), version: 0 };
+        }
+      }
+      pending.set(p.path, next);
+      planned.push({ ...p, next });
+    }
+    if (planned.length === 0) return;
+    const upsert = this.db.prepare('INSERT INTO docs (path, coll, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version');
+    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    const apply = this.db.transaction(() => {
+      for (const w of planned) {
+        if (w.next) {
+          w.next.version = ++this.seq;
+          upsert.run(w.path, w.collection, w.id, JSON.stringify(w.next.data), w.next.version);
+        } else del.run(w.path);
+      }
+      this.db.prepare("INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v").run(String(this.seq));
+    });
+    apply();
+    for (const w of planned) {
+      if (w.next) this.coll(w.collection).set(w.id, w.next);
+      else this.collections.get(w.collection)?.delete(w.id);
+    }
+    this.emit('change', { docs: planned.map((w) => ({ collection: w.collection, path: w.path })), tree: [] } satisfies Change);
+  }
+
+  // ------------------------------------------------------------ tree
+
+  private nodeAt(segs: string[]): unknown {
+    let v: unknown = this.tree;
+    for (const k of segs) {
+      if (v === null || typeof v !== 'object') return null;
+      v = (v as Record<string, unknown>)[k];
+      if (v === undefined) return null;
+    }
+    return v ?? null;
+  }
+
+  /** The value at a path as Firebase hands it out (null when empty). */
+  getTree(pathText: string): unknown {
+    return fromTreeNode(this.nodeAt(treeSegments(pathText)));
+  }
+
+  /** Children of a node in key order (or the query's matches), values as handed out. */
+  treeChildren(pathText: string, query?: TreeQuery): { key: string; value: unknown }[] {
+    return orderedChildren(this.nodeAt(treeSegments(pathText)), query).map((c) => ({ key: c.key, value: fromTreeNode(c.value) }));
+  }
+
+  /** Sets a node in memory; returns the new root. */
+  private placeInMemory(root: unknown, segs: string[], node: unknown): unknown {
+    if (segs.length === 0) return node;
+    const base: Record<string, unknown> = root !== null && typeof root === 'object' ? (root as Record<string, unknown>) : {};
+    const [head, ...rest] = segs;
+    const child = this.placeInMemory(base[head] ?? null, rest, node);
+    if (child === null) delete base[head];
+    else base[head] = child;
+    return Object.keys(base).length ? base : null;
+  }
+
+  /**
+   * Writes several tree paths at once (a set is one entry; an update is one entry per
+   * child). Null removes. All are validated before anything is written.
+   */
+  writeTree(entries: { path: string; value: unknown }[]): void {
+    const planned = entries.map((e) => {
+      const segs = treeSegments(e.path);
+      assertStorable(e.value, 'tree');
+      return { segs, node: toTreeNode(e.value) };
+    });
+    const delExact = this.db.prepare('DELETE FROM tree WHERE path = ?');
+    const delBelow = this.db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
+    const delAll = this.db.prepare('DELETE FROM tree');
+    const insert = this.db.prepare('INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
+    const insertLeaves = (segs: string[], node: unknown) => {
+      if (node === null) return;
+      if (typeof node !== 'object') insert.run(segs.join('/'), JSON.stringify(node));
+      else for (const [k, v] of Object.entries(node as Record<string, unknown>)) insertLeaves([...segs, k], v);
+    };
+    const apply = this.db.transaction(() => {
+      for (const { segs, node } of planned) {
+        const p = segs.join('/');
+        if (segs.length === 0) delAll.run();
+        else {
+          for (let i = 0; i <= segs.length; i++) delExact.run(segs.slice(0, i).join('/'));
+          delBelow.run(p + '/', p + '0');
+        }
+        insertLeaves(segs, node);
+      }
+    });
+    apply();
+    for (const { segs, node } of planned) this.tree = this.placeInMemory(this.tree, segs, structuredClone(node));
+    this.emit('change', { docs: [], tree: planned.map((p) => p.segs) } satisfies Change);
+  }
+
+  /** Compare-and-set: writes `value` only when the node still holds `expected`. */
+  casTree(pathText: string, expected: unknown, value: unknown): { committed: boolean; value: unknown } {
+    const current = this.getTree(pathText);
+    if (canonicalJson(current) !== canonicalJson(fromTreeNode(toTreeNode(expected)))) return { committed: false, value: current };
+    this.writeTree([{ path: pathText, value }]);
+    return { committed: true, value: this.getTree(pathText) };
+  }
+}
+
+export function storeFile(dataDir: string): string {
+  return path.join(dataDir, 'backend.sqlite');
+}
