@@ -385,7 +385,7 @@ export class UserService {
   // ------------------------------------------------------------ inner workings
 
   private suppliersNamed(storename: string): Observable<DocSnapshot<SupplierProfile>[]> {
-    return this.docs.snapshots$('supplierProfile', [{ field: 'storename', value: storename }]) as Observable<
+    return defer(() => this.docs.snapshots$('supplierProfile', [{ field: 'storename', value: storename }])) as Observable<
       DocSnapshot<SupplierProfile>[]
     >;
   }
