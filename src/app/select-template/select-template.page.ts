@@ -5,7 +5,8 @@ import { Subscription } from 'rxjs';
 import { signedInUid } from '../shared/local-keys';
 import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { CardTemplate, PurchaseContext, secondHop } from '../shared/purchase';
-import { RouteObjects } from '../shared/route-object';
+import { BROKEN_LINK_TEXT, RouteObjects } from '../shared/route-object';
+import { AppAlerts } from '../shared/alerts';
 import { toRouteParam } from '../shared/route-params';
 import { OrderingData } from '../select-voucher/ordering-data';
 import { groupTemplates, TemplateGroup } from './template-groups';
@@ -30,13 +31,14 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
     routeObjects: RouteObjects,
     private readonly data: OrderingData,
     private readonly nav: NavController,
+    private readonly alerts: AppAlerts,
     loaders: PageLoaders,
   ) {
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
     const obj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher');
     // A context without an order can't go on to checkout: treat it as a broken link.
     this.selectedobj = obj && obj.voucherObj && typeof obj.voucherObj === 'object' ? obj : null;
-    if (obj && !this.selectedobj) void this.nav.navigateRoot('/home');
+    if (obj && !this.selectedobj) void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
     this.userUid = signedInUid();
   }
 
