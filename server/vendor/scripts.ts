@@ -318,7 +318,8 @@ const mobileResult: Script = (req, state) => {
   const paRes = field(req.fields, 'PaRes') ?? req.query.get('PaRes') ?? '';
   const challenge = state.challenges.get(md);
   if (!challenge || !paRes) return html(messagePage('3-D Secure incomplete', 'No answer from the bank was received.', 'incomplete'));
-  challenge.returnedPaRes = paRes;
+  // Form posts may turn CRLF into LF (or back); keep the bank's lines as CRLF.
+  challenge.returnedPaRes = paRes.replace(/\r?\n/g, '\r\n');
   return html(messagePage('3-D Secure complete', 'Your bank has answered. Returning to the app...', 'complete'));
 };
 
