@@ -1,44 +1,34 @@
 import { Injectable } from '@angular/core';
-import { Observable, firstValueFrom, isObservable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { UserService } from '../api/user.service';
+import { pathSegment } from '../api/record-paths';
+import { DocumentStorePort, RealtimeTreePort } from '../backend/port';
 import { localKeys, signedInUid } from '../shared/local-keys';
 import { EntryTasks, PickupOutcome, ReleaseOutcome, TokenLookupReply } from './entry-tasks';
 
-type Result<T> = Observable<T> | Promise<T> | T;
-
-/** The calls of the data service that the entry tasks use. */
-interface EntryTaskService {
-  getTokens(ref: string): Result<TokenLookupReply>;
-  deleteToken(ref: string): Result<unknown>;
-  updateToken(uid: string, token: string): Result<unknown>;
-  callDeleteReservedCode(code: string): Result<unknown>;
-}
-
-/** Waits for a call's outcome, whether it answers with a stream, a promise or at once. */
-async function settle<T>(result: Result<T>): Promise<T> {
-  if (isObservable(result)) return firstValueFrom(result as Observable<T>, { defaultValue: undefined as T });
-  return await result;
-}
-
 /**
- * Home's entry tasks for the whole run: one instance, so a pickup of one reference
- * (or a release of one code) never runs twice at once, even across page instances.
+ * Home's entry tasks for the whole run: one instance, so a pickup of one reference (or a
+ * release of one code) never runs twice at once, even across page instances.
+ *
+ * The lookup and the clean-up go through `UserService`. The profile write and the release
+ * need their outcome (the keys may only go once they succeeded), which the service's
+ * fire-and-forget `updateToken` and never-failing `callDeleteReservedCode` don't report,
+ * so those two steps run here on the backend port, on the same paths and queries.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeEntryTasks {
   private readonly tasks: EntryTasks;
 
-  constructor(dataProvider: UserService) {
-    const svc = dataProvider as unknown as EntryTaskService;
+  constructor(dataProvider: UserService, docs: DocumentStorePort, tree: RealtimeTreePort) {
     this.tasks = new EntryTasks(
       {
-        getTokens: (ref) => settle(svc.getTokens(ref)),
-        deleteToken: (ref) => settle(svc.deleteToken(ref)),
-        updateToken: async (uid, token) => {
-          await settle(svc.updateToken(uid, token));
-        },
+        getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)) as Promise<TokenLookupReply>,
+        deleteToken: (ref) => firstValueFrom(dataProvider.deleteToken(ref), { defaultValue: undefined }),
+        updateToken: (uid, token) => docs.update(`userProfile/${pathSegment('user id', uid)}`, { token }),
         releaseCode: async (code) => {
-          await settle(svc.callDeleteReservedCode(code));
+          const matches = await firstValueFrom(tree.list$('reservedCode', { orderByChild: 'cardNumber', equalTo: code }));
+          const first = matches[0];
+          if (first) await tree.remove(`reservedCode/${pathSegment('reservation key', first.key)}`);
         },
       },
       localKeys,

@@ -9,6 +9,13 @@ import { HomeEntryTasks } from './home-entry-tasks.service';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 
+/** The data service with only its cached store list in use (its real search). */
+function serviceWithStores(list: StoreEntry[] | undefined): UserService {
+  const svc = new UserService({} as never, {} as never, {} as never);
+  svc.storeList = list;
+  return svc;
+}
+
 function store(storename: string, category: string, extra: Partial<StoreEntry> = {}): StoreEntry {
   return { storename, category, logoUrl: `https://cdn.example/${storename}.png`, ...extra };
 }
@@ -23,15 +30,11 @@ const catalogue = [
 
 async function render(searchList: StoreEntry[] | null = catalogue) {
   const promotions = new BehaviorSubject<unknown[]>([{ promotionalText: 'first' }, { promotionalText: '<img src=x onerror=alert(1)>' }]);
+  const searchService = serviceWithStores(searchList ?? undefined);
   const dataProvider = {
     getLocalStores: vi.fn(() => of(catalogue)),
     getLocallStores: vi.fn(),
-    // the service's search rule: name, then address, lower-cased substring
-    filterItems: vi.fn((term: string) =>
-      searchList?.filter((s) =>
-        [s.storename, s.address].some((f) => typeof f === 'string' && f.toLowerCase().includes(term.toLowerCase())),
-      ) ?? null,
-    ),
+    filterItems: vi.fn((term: string) => searchService.filterItems(term)),
     getPromotions: vi.fn(() => promotions.asObservable()),
   };
   const nav = { navigateForward: vi.fn(async () => true) };

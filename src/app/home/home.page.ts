@@ -12,12 +12,6 @@ import { HomeEntryTasks } from './home-entry-tasks.service';
 export const COMING_SOON_TEXT = 'Coming soon';
 export const VOUCHERS_BLOCKED_TEXT = 'Vouchers blocked';
 
-interface HomeSearchService {
-  getLocallStores(): void;
-  filterItems(term: string): StoreEntry[] | null | undefined;
-  getPromotions(): import('rxjs').Observable<unknown>;
-}
-
 /** The eight categories the page knows by name (their show flags have names of their own). */
 const KNOWN_CATEGORIES = ['houseandhome', 'prepaid', 'kids', 'restaurants', 'beauty', 'baby', 'sports', 'computer'] as const;
 
@@ -56,7 +50,7 @@ export class HomePage implements OnInit, OnDestroy {
   ) {
     localKeys.remove('formatedDate');
     this.userUid = signedInUid();
-    (this.dataProvider as unknown as HomeSearchService).getLocallStores();
+    this.dataProvider.getLocallStores();
     if (this.userUid) void this.entryTasks.pickUpToken();
   }
 
@@ -64,8 +58,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.userUid = signedInUid();
     this.loadStores();
     this.subscriptions.add(
-      (this.dataProvider as unknown as HomeSearchService).getPromotions().subscribe({
-        next: (list) => (this.promotionalText = promotionsLine(list as unknown[])),
+      this.dataProvider.getPromotions().subscribe({
+        next: (list) => (this.promotionalText = promotionsLine(list)),
         error: (err: unknown) => console.log('promotions not read', err),
       }),
     );
@@ -103,7 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The search: synchronous, over the service's cached list. */
   setFilteredItems(): void {
-    const view = searchView((this.dataProvider as unknown as HomeSearchService).filterItems(this.searchTerm), this.searchTerm);
+    const view = searchView(this.dataProvider.filterItems(this.searchTerm), this.searchTerm);
     this.queryStores = view.queryStores;
     this.hidequerystore = view.hidequerystore;
     this.topfeatured = view.topfeatured;
