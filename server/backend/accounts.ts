@@ -99,7 +99,12 @@ export class AccountStore {
     const hash = await hashPassword(password);
     if (this.byEmail(email)) throw authError('auth/email-already-in-use');
     const account = { uid: uid ?? autoId() + autoId().slice(0, 8), email };
-    this.db.prepare('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)').run(account.uid, email, hash, Date.now());
+    try {
+      this.db.prepare('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)').run(account.uid, email, hash, Date.now());
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw authError('auth/email-already-in-use');
+      throw err;
+    }
     return account;
   }
 

@@ -1,18 +1,26 @@
-import { Provider } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
-import { AccountsPort, AuthUser } from './port';
+import { InjectionToken, Provider } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { lazyPorts, Ports } from './lazy';
+import { createLocalBackend } from './local/local-backend';
+import { AccountsPort, DocumentStorePort, RealtimeTreePort } from './port';
 
-/** Placeholder until the adapters land: nobody is ever signed in. */
-class SignedOutAccounts extends AccountsPort {
-  private readonly state = new BehaviorSubject<AuthUser | null>(null);
-  authState(): Observable<AuthUser | null> { return this.state.asObservable(); }
-  currentUser(): AuthUser | null { return null; }
-  signUp(): Promise<AuthUser> { return Promise.reject(new Error('no backend')); }
-  signIn(): Promise<AuthUser> { return Promise.reject(new Error('no backend')); }
-  sendPasswordResetEmail(): Promise<void> { return Promise.reject(new Error('no backend')); }
-  signOut(): Promise<void> { return Promise.resolve(); }
+/** The adapter the app runs on, chosen by `environment.backend`. */
+export const BACKEND_PORTS = new InjectionToken<Ports>('backend ports');
+
+export function createPorts(): Ports {
+  if (environment.backend === 'firebase') {
+    const config = environment.firebase;
+    // loaded on first use: the SDK stays out of the initial JavaScript
+    return lazyPorts(() => import('./firebase/firebase-backend').then((m) => m.createFirebaseBackend(config)));
+  }
+  return createLocalBackend({ baseUrl: environment.localBackendUrl });
 }
 
 export function provideBackend(): Provider[] {
-  return [{ provide: AccountsPort, useClass: SignedOutAccounts }];
+  return [
+    { provide: BACKEND_PORTS, useFactory: createPorts },
+    { provide: AccountsPort, useFactory: (p: Ports) => p.accounts, deps: [BACKEND_PORTS] },
+    { provide: DocumentStorePort, useFactory: (p: Ports) => p.docs, deps: [BACKEND_PORTS] },
+    { provide: RealtimeTreePort, useFactory: (p: Ports) => p.tree, deps: [BACKEND_PORTS] },
+  ];
 }
