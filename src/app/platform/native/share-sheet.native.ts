@@ -13,7 +13,7 @@ import { ShareRequest, ShareSheet } from '../platform';
 export class NativeShareSheet extends ShareSheet {
   async share(request: ShareRequest): Promise<void> {
     const { files, url, dropped } = pluginFiles(request);
-    if (dropped > 0) console.log(`share: ${dropped} inline image(s) left out (the share plugin takes files only)`);
+    if (dropped > 0) console.log(`share: ${dropped} image(s) left out (the share plugin takes file:// files only)`);
     const options: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string } = {};
     if (request.subject) {
       options.title = request.subject;
