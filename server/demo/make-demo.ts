@@ -34,6 +34,8 @@ const stores: DemoStore[] = [
   { storename: 'checkers', category: 'houseandhome', featured: 'true', address: 'Canal Walk Shopping Centre, Century City, Cape Town', colour: '#00a19a', label: 'Checkers' },
   { storename: 'checkershyper', category: 'houseandhome', address: 'Checkers Hyper, Sandton City, Rivonia Road, Sandton', colour: '#007a73', label: 'Hyper' },
   { storename: 'mrpricehome', category: 'houseandhome', address: 'Gateway Theatre of Shopping, Umhlanga', colour: '#d4145a', label: 'Mr Price Home', mainOnly: true },
+  // neither blocked nor free of it: a tap does nothing
+  { storename: 'woolworths', category: 'houseandhome', isBlocked: 'pending', address: 'Woolworths, V&A Waterfront, Cape Town', colour: '#000000', label: 'Woolworths' },
   { storename: 'exclusivebooks', category: 'houseandhome', address: 'Hyde Park Corner, Jan Smuts Avenue, Johannesburg', colour: '#5b2c83', label: 'Exclusive Books' },
   { storename: 'toysrus', category: 'kids', featured: 'true', address: 'Menlyn Park Shopping Centre, Pretoria', colour: '#004ea8', label: 'Toys R Us' },
   { storename: 'babiesrus', category: 'baby', address: 'Cresta Shopping Centre, Beyers Naude Drive, Randburg', colour: '#f15a9b', label: 'Babies R Us' },

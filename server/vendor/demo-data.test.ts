@@ -23,7 +23,7 @@ const amountsOf = (id: string) =>
     .map(([, d]) => d);
 
 const sellable = (s: Doc) =>
-  !(s['isBlocked'] === true || s['isBlocked'] === 'true') && (s['isComing'] === undefined || s['isComing'] === null || s['isComing'] === 'undefined');
+  [undefined, null, false, '', 'false'].includes(s['isBlocked']) && (s['isComing'] === undefined || s['isComing'] === null || s['isComing'] === 'undefined');
 
 describe('demo store lists', () => {
   it('cover the branches of the catalogue: categories, featured, coming soon, blocked, prepaid', () => {
@@ -34,6 +34,7 @@ describe('demo store lists', () => {
     expect(secondList.some((s) => s['isComing'] === 'true')).toBe(true);
     expect(secondList.some((s) => s['isComing'] === false)).toBe(true);
     expect(secondList.some((s) => s['isBlocked'] === 'true')).toBe(true);
+    expect(secondList.some((s) => s['isBlocked'] === 'pending')).toBe(true);
     expect(secondList.filter((s) => s['category'] === 'prepaid').map((s) => s['storename']).sort()).toEqual(['Cell C', 'MTN', 'Telkom Mobile', 'Vodacom']);
   });
 

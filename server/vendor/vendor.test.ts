@@ -65,12 +65,12 @@ describe('store lists', () => {
     const seeded = (await getJson(`${second()}/kadovia/getstores.php`, 'bench')) as unknown[];
     expect(seeded).toHaveLength(5000);
     // the other host and other scopes keep the demo lists
-    expect(((await getJson(`${main()}/kadovia/getstores.php`, 'bench')) as unknown[]).length).toBe(20);
-    expect(((await getJson(`${second()}/kadovia/getstores.php`, 'other')) as unknown[]).length).toBe(19);
+    expect(((await getJson(`${main()}/kadovia/getstores.php`, 'bench')) as unknown[]).length).toBe(21);
+    expect(((await getJson(`${second()}/kadovia/getstores.php`, 'other')) as unknown[]).length).toBe(20);
     await control('PUT', '/stores/main', [{ storename: 'Only', category: 'kids', logoUrl: '/x.svg' }], 'bench');
     expect(await getJson(`${main()}/kadovia/getstores.php`, 'bench')).toEqual([{ storename: 'Only', category: 'kids', logoUrl: '/x.svg' }]);
     await control('DELETE', '/stores/second', undefined, 'bench');
-    expect(((await getJson(`${second()}/kadovia/getstores.php`, 'bench')) as unknown[]).length).toBe(19);
+    expect(((await getJson(`${second()}/kadovia/getstores.php`, 'bench')) as unknown[]).length).toBe(20);
   });
 
   it('serves the logos and templates that the lists and records name, on the same origin', async () => {
