@@ -8,7 +8,8 @@ import path from 'node:path';
  * The production build keeps no global handle on the app's services, so `injectPlatform`
  * bundles the real web implementation files with esbuild and adds them to the app's page,
  * where they run against the page's own document and origin. They are reachable as
- * `window.platformUnderTest` ({ WebInAppBrowser, WebShareSheet, ScreenshotCardRenderer }).
+ * `window.platformUnderTest` ({ WebInAppBrowser, WebShareSheet, ScreenshotCardRenderer,
+ * IonicKeyValueStorage }).
  */
 
 const root = path.resolve(__dirname, '..');
@@ -21,13 +22,16 @@ function platformBundle(): Promise<string> {
         import { WebInAppBrowser } from './src/app/platform/web/in-app-browser.web';
         import { WebShareSheet } from './src/app/platform/web/share-sheet.web';
         import { ScreenshotCardRenderer } from './src/app/platform/card-renderer';
-        window.platformUnderTest = { WebInAppBrowser, WebShareSheet, ScreenshotCardRenderer };
+        import { IonicKeyValueStorage } from './src/app/platform/key-value-storage';
+        window.platformUnderTest = { WebInAppBrowser, WebShareSheet, ScreenshotCardRenderer, IonicKeyValueStorage };
       `,
       resolveDir: root,
       loader: 'ts',
       sourcefile: 'platform-under-test.ts',
     },
     bundle: true,
+    // the Angular wrapper only re-exports Ionic Storage's class (and needs the Angular compiler)
+    alias: { '@ionic/storage-angular': '@ionic/storage' },
     format: 'iife',
     target: 'es2022',
     platform: 'browser',
@@ -65,4 +69,33 @@ export const shareSheet = {
 /** A "data:text/html;base64," URL of `html` (taken one byte per character, as the app builds it). */
 export function htmlDataUrl(html: string): string {
   return 'data:text/html;base64,' + Buffer.from(html, 'latin1').toString('base64');
+}
+
+/**
+ * The text the app's key-value storage holds under `key` ('userInfo', 'uid'), read
+ * straight from the browser's IndexedDB (Ionic Storage's default database), or null.
+ */
+export function readStoredKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { htmlDataUrl, inAppBrowser, injectPlatform, shareSheet } from './platform-support';
+import { htmlDataUrl, inAppBrowser, injectPlatform, readStoredKey, shareSheet } from './platform-support';
 
 type Log = { events: { type: string; url: string }[]; done: boolean };
 
@@ -203,5 +203,20 @@ test.describe('web share sheet', () => {
     await shareSheet.close(page).click();
     await expect(shareSheet.sheet(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => (window as any).shareDone)).toBe(true);
+  });
+});
+
+test.describe('key-value storage', () => {
+  test("keeps 'userInfo' as JSON text in the browser's IndexedDB, across a reload", async ({ page }) => {
+    await injectPlatform(page);
+    const profile = JSON.stringify({ name: 'Ann', email: "o'neil@example.com" });
+    await page.evaluate((p) => new (window as any).platformUnderTest.IonicKeyValueStorage().set('userInfo', p), profile);
+    expect(await readStoredKey(page, 'userInfo')).toBe(profile);
+
+    await injectPlatform(page);
+    const read = await page.evaluate(() => new (window as any).platformUnderTest.IonicKeyValueStorage().get('userInfo'));
+    expect(read).toBe(profile);
+    await page.evaluate(() => new (window as any).platformUnderTest.IonicKeyValueStorage().remove('userInfo'));
+    expect(await readStoredKey(page, 'userInfo')).toBeNull();
   });
 });
