@@ -41,6 +41,12 @@ export interface FaultSpec {
   delayMs?: number;
   /** Answers this many requests, then goes away. */
   times?: number;
+  /**
+   * Only requests whose form fields or query hold these values, e.g. `{ EMAIL: buyer }`.
+   * Needed for "/UpdatedPayment/Payment/redirect.php": the app posts the payment form from a
+   * data: page, which sends no scope cookie; a scoped fault with `match` still answers it.
+   */
+  match?: Record<string, string>;
 }
 
 export interface Fault extends FaultSpec {
@@ -144,10 +150,18 @@ export class VendorControl {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  /** The logged requests of this scope (oldest first), optionally filtered. */
-  async requests(filter: { path?: string; host?: VendorHost; method?: string; since?: number } = {}): Promise<LoggedRequest[]> {
+  /**
+   * The logged requests of this scope (oldest first), optionally filtered; `all` shows every
+   * scope's. The hosted payment form's post (from the app's data: page, without the scope
+   * cookie) joins the scope once the payment page's button has been pressed in this context.
+   */
+  async requests(filter: { path?: string; host?: VendorHost; method?: string; since?: number; all?: boolean } = {}): Promise<LoggedRequest[]> {
     const q = new URLSearchParams();
-    for (const [k, v] of Object.entries(filter)) if (v !== undefined) q.set(k, String(v));
+    for (const [k, v] of Object.entries(filter)) {
+      if (k === 'all') {
+        if (v) q.set('all', '1');
+      } else if (v !== undefined) q.set(k, String(v));
+    }
     const r = await this.call<{ requests: LoggedRequest[] }>('GET', `/requests?${q}`);
     return r.requests;
   }
@@ -159,7 +173,7 @@ export class VendorControl {
 
   /** Waits until a logged request matches, and returns it. */
   async waitForRequest(
-    filter: { path?: string; host?: VendorHost; method?: string; since?: number },
+    filter: { path?: string; host?: VendorHost; method?: string; since?: number; all?: boolean },
     match: (r: LoggedRequest) => boolean = () => true,
     timeoutMs = 10000,
   ): Promise<LoggedRequest> {

@@ -58,6 +58,11 @@ export interface FaultSpec {
   delayMs?: number;
   /** How many requests it answers before it goes away; unlimited when absent. */
   times?: number;
+  /**
+   * Only requests whose form fields or query hold these values. A scoped fault with `match`
+   * also answers requests that carry no scope (a form posted from a data: page sends no cookie).
+   */
+  match?: Record<string, string>;
 }
 
 export interface Fault extends FaultSpec {
@@ -101,6 +106,12 @@ export class Control {
     return this.seq;
   }
 
+  /** Gives an entry logged without a scope to `scope` (a later request of the same payment showed whose it is). */
+  adopt(seq: number, scope: string): void {
+    const entry = this.log.find((e) => e.seq === seq);
+    if (entry && entry.scope === '' && scope !== '') entry.scope = scope;
+  }
+
   clearLog(scope?: string): void {
     this.log = scope === undefined ? [] : this.log.filter((e) => e.scope !== scope);
   }
@@ -129,10 +140,12 @@ export class Control {
    * The fault that answers this request: the newest one for its path and host whose scope
    * is the request's own or global. Using it counts down its `times`.
    */
-  take(host: HostName, path: string, scope: string): Fault | undefined {
+  take(host: HostName, path: string, scope: string, value: (name: string) => string | undefined = () => undefined): Fault | undefined {
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const f = this.faults[i]!;
-      if (f.path !== path || (f.host && f.host !== host) || (f.scope !== '' && f.scope !== scope)) continue;
+      if (f.path !== path || (f.host && f.host !== host)) continue;
+      if (f.match && !Object.entries(f.match).every(([k, v]) => value(k) === v)) continue;
+      if (f.scope !== '' && f.scope !== scope && !(f.match && scope === '')) continue;
       if (f.times !== undefined) {
         f.times -= 1;
         if (f.times <= 0) this.faults.splice(i, 1);
@@ -175,5 +188,10 @@ export function validFault(value: unknown): FaultSpec | string {
   if ('body' in v) spec.body = v['body'];
   if (v['delayMs'] !== undefined) spec.delayMs = v['delayMs'] as number;
   if (v['times'] !== undefined) spec.times = v['times'] as number;
+  if (v['match'] !== undefined) {
+    const m = v['match'];
+    if (!m || typeof m !== 'object' || Array.isArray(m) || !Object.values(m).every((x) => typeof x === 'string')) return 'match must map field or query names to texts';
+    spec.match = { ...(m as Record<string, string>) };
+  }
   return spec;
 }

@@ -123,9 +123,9 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     }
     const body = method === 'POST' ? await readForm(req) : { fields: [], type: '' };
     const scope = requestScope(req);
-    const fault = control.take(host, sub, scope);
-    control.record({
-      scope,
+    const fault = control.take(host, sub, scope, (name) => body.fields.find((f) => f.name === name)?.value ?? url.searchParams.get(name) ?? undefined);
+    const logged = control.record({
+      scope: scope || (fault?.match ? fault.scope : ''),
       host,
       method,
       path: sub,
@@ -137,7 +137,21 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     });
     const reply =
       faultReply(fault) ??
-      found({ host, method, path: sub, query: url.searchParams, fields: body.fields, scope, hostHeader: req.headers.host ?? '', fault }, state);
+      found(
+        {
+          host,
+          method,
+          path: sub,
+          query: url.searchParams,
+          fields: body.fields,
+          scope: logged.scope,
+          hostHeader: req.headers.host ?? '',
+          fault,
+          logSeq: logged.seq,
+          adopt: (seq) => control.adopt(seq, scope),
+        },
+        state,
+      );
     const wait = fault?.delayMs ?? (fault?.kind === 'slow' ? 5000 : 0);
     if (wait > 0) await delay(wait, res);
     send(res, reply, cors);
@@ -251,7 +265,7 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
       const ref = q.get('reference');
       const hosted = [...state.hosted.values()].filter((p) => ref === null || p.reference === ref);
       const card = state.cardPayments.filter((p) => ref === null || p.mPaymentId === ref);
-      return reply(json({ hosted: hosted.map(({ fields: _f, ...rest }) => rest), card }));
+      return reply(json({ hosted: hosted.map(({ fields: _f, logSeq: _s, ...rest }) => rest), card }));
     }
     if (sub === '/sales' && method === 'GET') {
       const ref = q.get('reference');

@@ -40,6 +40,10 @@ export interface ScriptRequest {
   /** The Host header, to accept absolute URLs that point back at this server. */
   hostHeader: string;
   fault?: Fault;
+  /** Sequence number of this request in the log. */
+  logSeq: number;
+  /** Gives an earlier request logged without a scope to this request's scope. */
+  adopt: (seq: number) => void;
 }
 
 type Script = (req: ScriptRequest, state: VendorState) => Reply;
@@ -151,6 +155,7 @@ const redirect: Script = (req, state) => {
     fields: req.fields,
     status: 'pending' as const,
     createdAt: new Date().toISOString(),
+    logSeq: req.logSeq,
   };
   state.hosted.set(payment.payRequestId, payment);
   const kind = req.fault?.kind;
@@ -184,6 +189,9 @@ function settleHosted(state: VendorState, payRequestId: string, approve: boolean
 
 const result: Script = (req, state) => {
   const id = field(req.fields, 'PAY_REQUEST_ID') ?? '';
+  // The form posted from the app's data: page carries no scope cookie; the button press does.
+  const payment = state.hosted.get(id);
+  if (payment) req.adopt(payment.logSeq);
   const approve = field(req.fields, 'TRANSACTION_STATUS') === '1' && req.fault?.kind !== 'decline';
   const ok = settleHosted(state, id, approve);
   return seeOther(hostPrefix.main + (ok ? paths.successful : paths.failed));

@@ -51,6 +51,8 @@ export interface HostedPayment {
   status: 'pending' | 'approved' | 'declined';
   createdAt: string;
   settledAt?: string;
+  /** The redirect request's entry in the request log. */
+  logSeq: number;
 }
 
 /** What the token lookup answers for a reference. */

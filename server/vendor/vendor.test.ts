@@ -311,6 +311,21 @@ describe('hosted payment road and saved-card token pickup', () => {
     expect(res.url).toBe(target());
   });
 
+  it('a scoped fault with match answers the unscoped form post of its buyer only; the press adopts the post into the scope', async () => {
+    await control('POST', '/faults', { path: '/UpdatedPayment/Payment/redirect.php', kind: 'autoApprove', match: { EMAIL: 'buyer+1@example.com' } }, 'ctx');
+    const mine = await fetch(`${main()}/UpdatedPayment/Payment/redirect.php`, { method: 'POST', body: urlEncoded(hostedForm('4440006')) });
+    expect(mine.url).toBe(success());
+    const other = hostedForm('4440007');
+    other[1] = ['EMAIL', 'someone@example.com'];
+    const page = await (await fetch(`${main()}/UpdatedPayment/Payment/redirect.php`, { method: 'POST', body: urlEncoded(other) })).text();
+    expect(pageForm(page).buttons).toHaveLength(2);
+    // the second post came without a scope; pressing a button in the scope adopts it
+    const f = pageForm(page);
+    await fetch(new URL(f.action, base), { method: 'POST', headers: { 'x-vendor-scope': 'ctx' }, body: urlEncoded([...f.hidden, ['TRANSACTION_STATUS', '1']]) });
+    const logged = (await control<{ requests: Logged[] }>('GET', '/requests?path=/UpdatedPayment/Payment/redirect.php', undefined, 'ctx')).requests;
+    expect(logged.map((r) => r.fields.find((x) => x.name === 'REFERENCE')?.value)).toEqual(['4440006', '4440007']);
+  });
+
   it('settles a payment once: pressing again after approval keeps the success', async () => {
     const page = await openPaymentPage('4440005');
     expect((await press(page, 'Approve payment')).url).toBe(success());
