@@ -27,7 +27,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   mkdirSync(options.dataDir, { recursive: true });
   const store = new RecordStore(storeFile(options.dataDir));
   const accounts = new AccountStore(store.db, options.dataDir);
-  await loadSeedOnce(store, accounts, options.seedFile);
+  await loadSeedOnce(store, accounts, options.seedFile ?? (process.env['KADOVIA_BACKEND_SEED'] || undefined));
   const hub = new LiveHub(store, accounts);
   const api = apiHandler(store, accounts);
   const outbox = outboxHandler(accounts);

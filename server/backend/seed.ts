@@ -13,7 +13,7 @@ interface Seed {
 }
 
 /** Loads the demo records once, into an empty data folder. */
-export async function loadSeedOnce(store: RecordStore, accounts: AccountStore, file = defaultSeedFile): Promise<boolean> {
+export async function loadSeedOnce(store: RecordStore, accounts: AccountStore, file = process.env['KADOVIA_BACKEND_SEED'] || defaultSeedFile): Promise<boolean> {
   if (store.meta('seeded')) return false;
   const seed: Seed = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   for (const a of seed.accounts ?? []) {

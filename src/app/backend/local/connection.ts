@@ -96,16 +96,23 @@ export class LocalConnection {
    * A request to the backend's API. Fails with the backend's code and message, or with
    * `networkCode` when the backend can't be reached.
    */
-  async call<T>(op: string, body: unknown, networkCode = 'unavailable'): Promise<T> {
-    let res: Response;
-    try {
-      res = await this.fetchFn(this.url('/api/' + op), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
-        body: JSON.stringify(body ?? {}),
-      });
-    } catch {
-      throw backendError(networkCode, 'A network error has occurred: the backend could not be reached.');
+  async call<T>(op: string, body: unknown, networkCode = 'unavailable', once = false): Promise<T> {
+    let res: Response | undefined;
+    const text = JSON.stringify(body ?? {});
+    // A request that fails before any answer is tried once more (a connection kept alive
+    // across a backend restart fails that way). Conditional commits are never repeated:
+    // the first may have landed.
+    for (let attempt = 0; !res; attempt++) {
+      try {
+        res = await this.fetchFn(this.url('/api/' + op), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
+          body: text,
+        });
+      } catch {
+        if (once || attempt >= 1) throw backendError(networkCode, 'A network error has occurred: the backend could not be reached.');
+        await new Promise((r) => setTimeout(r, 100));
+      }
     }
     let payload: { error?: { code?: string; message?: string } } & Record<string, unknown>;
     try {

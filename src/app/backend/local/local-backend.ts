@@ -113,7 +113,7 @@ export class LocalAccounts extends AccountsPort {
   }
 
   private async open(op: 'signup' | 'signin', email: string, password: string): Promise<AuthUser> {
-    const { user, token } = await this.conn.call<{ user: AuthUser; token: string }>(`auth/${op}`, { email, password }, 'auth/network-request-failed');
+    const { user, token } = await this.conn.call<{ user: AuthUser; token: string }>(`auth/${op}`, { email, password }, 'auth/network-request-failed', op === 'signup');
     const session: StoredSession = { token, uid: user.uid, email: user.email };
     this.conn.storage.setItem(SESSION_KEY, JSON.stringify(session));
     this.conn.setToken(token);
@@ -161,7 +161,7 @@ export class LocalDocumentStore extends DocumentStorePort {
   }
 
   private commit(writes: Write[], reads: { path: string; version: number }[] = []): Promise<void> {
-    return this.conn.call('docs/commit', { writes, reads });
+    return this.conn.call('docs/commit', { writes, reads }, 'unavailable', reads.length > 0);
   }
 
   add(collection: string, data: DocData): Promise<string> {
@@ -364,7 +364,7 @@ export class LocalRealtimeTree extends RealtimeTreePort {
       } catch (err) {
         throw asBackendError(err);
       }
-      const r = await this.conn.call<{ committed: boolean; value: unknown }>('tree/cas', { path, expected: current, value: next });
+      const r = await this.conn.call<{ committed: boolean; value: unknown }>('tree/cas', { path, expected: current, value: next }, 'unavailable', true);
       if (r.committed) return { committed: true, value: r.value };
       current = r.value;
     }
