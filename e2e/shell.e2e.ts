@@ -27,8 +27,10 @@ test.describe('app shell', () => {
     // navigate the way a producer does: one segment holding the JSON text
     await page.goto('/select-voucher/' + encodeURIComponent(JSON.stringify(selection)));
     await expect(page.locator('app-select-voucher')).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/select-voucher\//);
+    // the page read its object: it goes on to its own sign-in check, not to the broken-link alert
+    const alert = await topAlert(page);
+    await expect(alert).toContainText('Please login to purchase a voucher');
+    await expect(alert).not.toContainText('its link is incomplete');
   });
 
   test('a tampered route parameter opens home with an alert', async ({ page }) => {
