@@ -16,7 +16,7 @@ export async function topAlert(page: Page) {
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    const menu = document.querySelector('ion-menu') as unknown as { open(animated: boolean): Promise<boolean> };
     await menu.open(false);
   });
   await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
