@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { backendCollection, backendTree, setBackendDoc } from './backend-support';
 
 /** The route object home hands over, as one URL segment. */
 export function selectVoucherPath(selection: { url: string; store: string; prepaid?: string }): string {
@@ -57,18 +58,36 @@ export interface StockBatchRecord {
 
 /** The store's batches as the backend holds them now, ascending id (past the access rules). */
 export async function stockOf(page: Page, supplierId: string): Promise<StockBatchRecord[]> {
-  const res = await page.request.get('/__test/backend/collection', { params: { path: `supplierVouchers/${supplierId}/vouchers` } });
-  expect(res.ok()).toBe(true);
-  const docs = (await res.json()) as { id: string; data: Record<string, unknown> }[];
+  const docs = await backendCollection(page.request, `supplierVouchers/${supplierId}/vouchers`);
   return docs.map((d) => ({ ...d.data, id: d.id }));
 }
 
 /** The children of /reservedCode now, in key order. */
 export async function reservations(page: Page): Promise<{ key: string; cardNumber: string }[]> {
-  const res = await page.request.get('/__test/backend/tree', { params: { path: 'reservedCode' } });
-  expect(res.ok()).toBe(true);
-  const { value } = (await res.json()) as { value: Record<string, { cardNumber: string }> | null };
-  return Object.keys(value ?? {})
+  const value = (await backendTree<Record<string, { cardNumber: string }>>(page.request, 'reservedCode')) ?? {};
+  return Object.keys(value)
     .sort()
-    .map((key) => ({ key, cardNumber: value![key].cardNumber }));
+    .map((key) => ({ key, cardNumber: value[key].cardNumber }));
+}
+
+let storeSerial = 0;
+
+/**
+ * A main store of its own with one batch holding codes of one amount, so a test knows
+ * exactly what stock there is. A code is the store name, "-" and its given tail (codes are
+ * unique across all stores). Returns the store name (also its supplier id's tail).
+ */
+export async function seedStore(request: APIRequestContext, amount: number, tails: readonly string[]): Promise<string> {
+  storeSerial += 1;
+  const name = `teststore${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}${storeSerial}`;
+  const id = `supplier-${name}`;
+  await setBackendDoc(request, `supplierProfile/${id}`, {
+    storename: name, fname: 'Test', sname: 'Store', email: `${name}@example.com`, isMain: true, mainFranchise: name,
+  });
+  await setBackendDoc(request, `supplierVouchers/${id}/vouchers/batch-001`, {
+    companyName: 'Test Store Ltd', campaignNo: 'T-1', commission: 3, discount: 0, serviceCharge: 0, validUntil: 'N/A',
+    date: `${name}-batch-1`, storeAllVouchers: tails.map((tail) => ({ amount, cardNumber: `${name}-${tail}` })),
+  });
+  await setBackendDoc(request, `supplierVouchers/${id}/amounts/amounts-001`, { reservedAmt: [amount] });
+  return name;
 }

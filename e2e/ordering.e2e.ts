@@ -7,6 +7,7 @@ import {
   optionLabels,
   reservations,
   routeObject,
+  seedStore,
   selectVoucherPath,
   stockOf,
   typeMessage,
@@ -25,6 +26,14 @@ function ruleCode(batches: { storeAllVouchers?: { amount: unknown; cardNumber: s
     return last;
   }
   return null;
+}
+
+/** What NEXT reserves: the rule's code, or, when a reservation already holds it, the next free one from the end. */
+function expectedCode(batches: Parameters<typeof ruleCode>[0], amount: unknown, held: string[]): string | null {
+  const rule = ruleCode(batches, amount, held);
+  if (rule && !held.includes(rule)) return rule;
+  const items = (batches[0].storeAllVouchers ?? []).filter((i) => i && i.amount === amount).reverse();
+  return items.find((i) => !held.includes(i.cardNumber))?.cardNumber ?? null;
 }
 
 async function openStore(page: Page, store: string, prepaid?: string): Promise<void> {
@@ -46,7 +55,7 @@ test.describe('voucher ordering', () => {
     const amountSelect = voucherPage(page).locator('ion-select.amount-select');
     await expect.poll(() => optionLabels(amountSelect)).toEqual(['100', '250', '500']);
     const batches = await stockOf(page, 'supplier-totalsports');
-    const expected = ruleCode(batches, 250, (await reservations(page)).map((r) => r.cardNumber));
+    const expected = expectedCode(batches, 250, (await reservations(page)).map((r) => r.cardNumber));
     expect(expected).toBeTruthy();
 
     await chooseOption(page, amountSelect, '250');
@@ -156,36 +165,38 @@ test.describe('voucher ordering', () => {
 });
 
 test.describe('two buyers at once', () => {
-  async function buyerAt(browser: Browser): Promise<Page> {
+  async function buyerAt(browser: Browser, store: string): Promise<Page> {
     const context = await browser.newContext();
     const page = await context.newPage();
     await signUpNewBuyer(page);
-    await openStore(page, 'exclusivebooks');
-    const amountSelect = voucherPage(page).locator('ion-select.amount-select');
-    await chooseOption(page, amountSelect, '150');
+    await openStore(page, store);
+    await chooseOption(page, voucherPage(page).locator('ion-select.amount-select'), '150');
     await typeMessage(page, 'Enjoy a book');
     return page;
   }
 
-  test('one free code: one buyer gets it, the other is told it is sold out', async ({ browser }) => {
-    const [a, b] = await Promise.all([buyerAt(browser), buyerAt(browser)]);
-    const stock = await stockOf(a, 'supplier-exclusivebooks');
-    const codes150 = stock.flatMap((s) => s.storeAllVouchers ?? []).filter((i) => i.amount === 150).map((i) => i.cardNumber);
-    expect(codes150).toHaveLength(1);
-
-    await Promise.all([
-      a.locator('app-select-voucher').getByRole('button', { name: 'NEXT' }).click(),
-      b.locator('app-select-voucher').getByRole('button', { name: 'NEXT' }).click(),
+  const outcome = (p: Page, store: string) =>
+    Promise.race([
+      p.waitForURL(/\/select-template\//, { timeout: 20_000 }).then(() => `reserved ${routeObject(p).voucherObj.uniqueno.slice(store.length + 1)}`),
+      alertWith(p, 'No vouchers available for the selected amount').then(() => 'sold out'),
     ]);
-    const outcome = async (p: Page) =>
-      Promise.race([
-        p.waitForURL(/\/select-template\//, { timeout: 20_000 }).then(() => 'reserved'),
-        alertWith(p, 'No vouchers available for the selected amount').then(() => 'sold out'),
+
+  for (const [codes, expected] of [
+    [['ONE'], ['reserved ONE', 'sold out']],
+    [['FIRST', 'SECOND'], ['reserved FIRST', 'reserved SECOND']],
+  ] as const) {
+    test(`${codes.length} free code(s), both press NEXT at once: ${expected.join(', ')}`, async ({ browser, request }) => {
+      const store = await seedStore(request, 150, codes);
+      const [a, b] = await Promise.all([buyerAt(browser, store), buyerAt(browser, store)]);
+      await Promise.all([
+        a.locator('app-select-voucher').getByRole('button', { name: 'NEXT' }).click(),
+        b.locator('app-select-voucher').getByRole('button', { name: 'NEXT' }).click(),
       ]);
-    expect([await outcome(a), await outcome(b)].sort()).toEqual(['reserved', 'sold out']);
-    const held = (await reservations(a)).filter((r) => r.cardNumber === codes150[0]);
-    expect(held).toHaveLength(1);
-    await a.context().close();
-    await b.context().close();
-  });
+      expect((await Promise.all([outcome(a, store), outcome(b, store)])).sort()).toEqual([...expected]);
+      const held = (await reservations(a)).filter((r) => r.cardNumber.startsWith(`${store}-`)).map((r) => r.cardNumber.slice(store.length + 1));
+      expect(held.sort()).toEqual(expected.filter((e) => e.startsWith('reserved')).map((e) => e.slice('reserved '.length)));
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });
