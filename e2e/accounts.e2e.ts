@@ -1,0 +1,172 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { field, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
+import { menuLabels, openMenu, topAlert } from './support';
+
+const SIGNED_IN_ONLY = ['Reprint airtime voucher', 'Get incomplete voucher', 'Log Out'];
+
+async function marker(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('loggedInUid'));
+}
+
+/** A document as the local backend holds it, read past the access rules. */
+async function backendDoc(request: APIRequestContext, path: string): Promise<Record<string, unknown> | undefined> {
+  const reply = await request.get(`/__test/backend/doc?path=${encodeURIComponent(path)}`);
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { exists: boolean; data?: Record<string, unknown> };
+  return body.exists ? body.data : undefined;
+}
+
+/** A second phone: a fresh browser context with nothing of earlier sessions. */
+async function freshPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  return context.newPage();
+}
+
+/** Opens the login page and answers its entry prompt with "Yes". */
+async function openLogin(page: Page) {
+  await page.goto('/alternate-login');
+  const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Yes' }).click();
+  await expect(prompt).toHaveCount(0);
+  return page.locator('app-alternate-login');
+}
+
+test.describe('customer accounts', () => {
+  test('sign-up creates the account and its profile with a customer number; the menu shows the signed-in entries', async ({ page, request }) => {
+    // typed with capitals and blanks: the account takes the normalised address, the profile the typed one
+    const address = uniqueEmail('new.buyer');
+    const typed = `  ${address.replace('new.buyer', 'New.Buyer')} `;
+    const buyer = await signUpNewBuyer(page, { email: typed, name: 'Nomsa Dube', cellnumber: '0831234567' });
+    expect(buyer.uid).not.toBe('');
+
+    const account = await request.get(`/__test/backend/accounts?email=${encodeURIComponent(address)}`);
+    expect(await account.json()).toEqual({ uid: buyer.uid, email: address });
+
+    const profile = await backendDoc(request, `userProfile/${buyer.uid}`);
+    expect(profile).toEqual({
+      name: 'Nomsa Dube',
+      cellno: '0831234567',
+      email: typed,
+      type: 'customer',
+      pin: expect.stringMatching(/^\d+$/),
+      walletBalance: 0,
+      customerNo: expect.stringMatching(/^219\d12\d\d$/),
+      option: true,
+      kdvuser: true,
+    });
+    // the copy on the phone holds the same nine fields
+    await expect.poll(async () => JSON.parse((await readStoredKey(page, 'userInfo')) ?? 'null')).toEqual(profile);
+
+    const labels = await menuLabels(page);
+    for (const entry of SIGNED_IN_ONLY) expect(labels).toContain(entry);
+    expect(labels).not.toContain('Login');
+  });
+
+  test('sign-up refusals: an address in use leads to login; a weak password gets a clear alert', async ({ page: first, browser }) => {
+    const buyer = await signUpNewBuyer(first);
+    for (const [email, password, text] of [
+      [buyer.email, 'another-pass', 'Already registered, press OK to proceed to login'],
+      [uniqueEmail(), '123', 'Password should be at least 6 characters'],
+    ]) {
+      const page = await freshPhone(browser);
+      await page.goto('/alternateregister');
+      const form = page.locator('app-alternateregister');
+      await field(form, 'Name').fill('Second Try');
+      await field(form, 'Email Address').fill(email);
+      await field(form, 'Cell number').fill('0821234567');
+      await field(form, 'Password').fill(password);
+      await field(form, 'Confirm Password').fill(password);
+      await form.getByRole('button', { name: 'Sign Up' }).click();
+      const alert = await topAlert(page);
+      await expect(alert.locator('.alert-message')).toHaveText(text);
+      expect(await marker(page)).toBeNull();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(text.startsWith('Already') ? /\/alternate-login$/ : /\/alternateregister$/);
+      await page.context().close();
+    }
+  });
+
+  test('login with a wrong password shows the backend refusal and writes no marker', async ({ page: first, browser }) => {
+    const buyer = await signUpNewBuyer(first);
+    const page = await freshPhone(browser);
+    const form = await openLogin(page);
+    await field(form, 'Email Address').fill(buyer.email);
+    await field(form, 'Password').fill('not-the-password');
+    await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    const alert = await topAlert(page);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('The email address or password is incorrect.');
+    await expect(page).toHaveURL(/\/alternate-login$/);
+    expect(await marker(page)).toBeNull();
+    // the form keeps what was typed
+    await expect(field(form, 'Email Address')).toHaveValue(buyer.email);
+  });
+
+  test('login of the new buyer lands on home with the marker and the profile copy; logout clears both', async ({ page: first, browser }) => {
+    const buyer = await signUpNewBuyer(first, { name: 'Thabo Login' });
+    const page = await freshPhone(browser);
+    const uid = await logIn(page, `  ${buyer.email.toUpperCase()} `, buyer.password);
+    expect(uid).toBe(buyer.uid);
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect
+      .poll(async () => JSON.parse((await readStoredKey(page, 'userInfo')) ?? 'null')?.name)
+      .toBe('Thabo Login');
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
+    const alert = await topAlert(page);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Successfully logged out');
+    expect(await marker(page)).toBeNull();
+    await expect.poll(() => readStoredKey(page, 'userInfo')).toBeNull();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const labels = await menuLabels(page);
+    expect(labels).toContain('Login');
+    expect(labels).not.toContain('Log Out');
+  });
+
+  test('the reset page sends a reset e-mail that lands in the outbox', async ({ page, request }) => {
+    const buyer = await signUpNewBuyer(page);
+    const form = await openLogin(page);
+    await form.getByRole('button', { name: 'Reset my password' }).click();
+    const reset = page.locator('app-reset-passsword');
+    await expect(reset).toBeVisible();
+    await field(reset, 'Email Address').fill(buyer.email);
+    await reset.getByRole('button', { name: 'reset password' }).click();
+    const alert = await topAlert(page);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('We just sent you a reset link to your email');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    // back on the login page, without its entry prompt
+    await expect(page).toHaveURL(/\/alternate-login$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await expect
+      .poll(async () => ((await (await request.get(`/__test/backend/outbox?to=${encodeURIComponent(buyer.email)}`)).json()) as unknown[]).length)
+      .toBe(1);
+    // and the developer's outbox page shows it
+    await page.goto('/outbox');
+    await expect(page.locator('body')).toContainText(buyer.email);
+  });
+
+  test('pasting into a login field does nothing', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const form = await openLogin(page);
+    const email = field(form, 'Email Address');
+    const password = field(form, 'Password');
+    await email.fill('typed@example.com');
+    await page.evaluate(() => navigator.clipboard.writeText('pasted@example.com'));
+    for (const input of [email, password]) {
+      const before = await input.inputValue();
+      await input.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      // a synthetic paste is cancelled too
+      const cancelled = await input.evaluate((el) => {
+        const e = new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: new DataTransfer() });
+        e.clipboardData?.setData('text/plain', 'pasted');
+        return !el.dispatchEvent(e);
+      });
+      expect(cancelled).toBe(true);
+      await expect(input).toHaveValue(before);
+    }
+  });
+});
