@@ -29,7 +29,7 @@ export function docAllowed(segs: string[], uid: string | null, access: Access): 
     case 'vouchers':
       return segs.length === 2 && signedIn;
     case 'redeemableVouchers':
-      return segs.length >= 4 && signedIn;
+      return segs.length >= 2 && signedIn;
     default:
       return false;
   }
