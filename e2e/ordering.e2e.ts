@@ -91,9 +91,11 @@ test.describe('voucher ordering', () => {
     await expect.poll(async () => (await reservations(page)).filter((r) => r.cardNumber === expected).length).toBe(1);
   });
 
-  test('a tapped template opens checkout with the second hop', async ({ page }) => {
+  test('from a store tapped on home, a tapped template opens checkout with the second hop', async ({ page }) => {
     await signUpNewBuyer(page);
-    await openStore(page, 'clicks');
+    await page.locator('app-home img.store-logo[alt="clicks"]').first().click();
+    await expect(voucherPage(page)).toBeVisible();
+    await expect(voucherPage(page).locator('img.store-logo')).toHaveAttribute('src', /clicks/);
     const amountSelect = voucherPage(page).locator('ion-select.amount-select');
     await chooseOption(page, amountSelect, '500');
     await typeMessage(page, 'For you');
@@ -126,6 +128,8 @@ test.describe('voucher ordering', () => {
     const typeSelect = view.locator('ion-select.prepaid-type');
     const productSelect = view.locator('ion-select.amount-select');
     expect(await optionLabels(typeSelect)).toEqual(['Airtime', 'Data & Bundle']);
+    // Vodacom shows the fixed network picture, whatever logo home passed
+    await expect(view.locator('img.store-logo')).toHaveAttribute('src', './assets/imgs/KADOVIA/network.png');
 
     await chooseOption(page, typeSelect, 'Data & Bundle');
     await expect.poll(() => optionLabels(productSelect)).toEqual(['Vodacom 100MB Data', 'Vodacom 1GB Data', 'Vodacom 2GB Data']);
@@ -144,6 +148,7 @@ test.describe('voucher ordering', () => {
     await expect(page).toHaveURL(/\/select-template\//);
     const hop = routeObject(page);
     expect(hop.voucherByStockId).toEqual([{ amount: '55', id: '0042', name: 'Vodacom R55 Airtime' }]);
+    expect(hop.url).toBe('./assets/imgs/KADOVIA/network.png');
     expect(hop.voucherObj).toMatchObject({ amount: '55', store: 'Vodacom', preType: 'Airtime', isRedeem: false, message: 'Airtime for you' });
     for (const f of ['bluelabelcharge', 'bluelabeldiscount', 'prepaidServiceCharge']) {
       expect(Number.isFinite(Number(hop.voucherObj[f]))).toBe(true);

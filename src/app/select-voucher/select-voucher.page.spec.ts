@@ -129,6 +129,7 @@ describe('NEXT on a store', () => {
     await page.gotoSelectTemplate();
     await settle();
     expect(shown.at(-1)?.text).toBe(TEXT_NO_VOUCHERS);
+    expect(localStorage.getItem('reservedCode')).toBeNull();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(Object.values(backend.tree.peek('reservedCode') as object)).toEqual([{ cardNumber: 'ONLY150' }]);
   });

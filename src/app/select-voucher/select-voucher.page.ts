@@ -367,8 +367,12 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
       return;
     }
     await this.loader.dismiss();
+    const replaced = this.mine;
     this.mine = null;
     if (result.status === 'sold-out') {
+      // The earlier reservation went with the claim: the local key must not name it any more,
+      // or a later release would free a code that another buyer holds by then.
+      if (replaced && localKeys.get('reservedCode') === replaced.code) localKeys.remove('reservedCode');
       void this.presentNovouchers();
       return;
     }
