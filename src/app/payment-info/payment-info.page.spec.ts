@@ -125,6 +125,7 @@ async function render(ctx: object, opts: { uid?: string | null; browser?: boolea
   const tree = {
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
   };
   const dataProvider = {
     getUserDetails: vi.fn(() => of({ name: 'Live', email: 'live@example.com' })),
@@ -334,6 +335,7 @@ describe('PaymentInfoPage', () => {
     expect(last().text).toContain('no longer available');
     expect(docs.under('usersTransaction/')).toEqual([]);
     expect(docs.under('vouchers/')).toEqual([]);
+    expect(tree.remove).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1/uniqueno');
     await done();
   });
 

@@ -495,6 +495,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       const outcome = await withinLimit(this.isAirtime ? this.fulfilAirtime(attempt) : this.fulfilGift(attempt));
       await this.dismissFinalising();
       if (outcome === 'code-gone') {
+        // the code went to someone else: the paid record must not show it
+        await this.unmarkCode(attempt);
         await this.alerts.show(CHECKOUT_TEXTS.codeGone(attempt.ref), { backdropDismiss: false });
         return;
       }
@@ -514,6 +516,16 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       await withinLimit(this.tree.update(`incompleteTrans/${this.userUid}/${attempt.pendingKey}`, paidMark(code)), 10_000);
     } catch (err) {
       console.log('pending record not marked paid', attempt.ref, err);
+    }
+  }
+
+  /** Takes a code that is not the buyer's out of the attempt's paid pending record. */
+  private async unmarkCode(attempt: PaymentAttempt): Promise<void> {
+    if (!this.userUid || !isPathId(attempt.pendingKey)) return;
+    try {
+      await withinLimit(this.tree.remove(`incompleteTrans/${this.userUid}/${attempt.pendingKey}/uniqueno`), 10_000);
+    } catch (err) {
+      console.log('code not taken out of the pending record', attempt.ref, err);
     }
   }
 
