@@ -1,6 +1,6 @@
 import { DocData } from '../backend/port';
 import { MemoryDocs } from './testing/memory-docs';
-import { compact, sellGiftVoucher, GiftSale } from './fulfilment';
+import { compact, sellGiftVoucher, GiftSale, withinLimit, FulfilmentTimeout } from './fulfilment';
 import { giftRecords, giftStoreNames, SaleInputs, thirdHop, withoutCode } from './sale-records';
 import { escapeAttribute, hostedPaymentPage, resultOf, toDataUrl } from './hosted-form';
 import { confirmationMessage } from './payment-info.page';
@@ -211,5 +211,27 @@ describe('confirmation message', () => {
       '• Service Charge: R10.00',
       '• Discount: R2.20',
     ]);
+  });
+});
+
+describe('the sale time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up after 25000 ms, and not before', async () => {
+    vi.useFakeTimers();
+    let settled: unknown = 'pending';
+    withinLimit(new Promise(() => undefined)).then(
+      () => (settled = 'resolved'),
+      (err) => (settled = err),
+    );
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeInstanceOf(FulfilmentTimeout);
+  });
+
+  it('passes a result within the limit through', async () => {
+    await expect(withinLimit(Promise.resolve(7))).resolves.toBe(7);
+    await expect(withinLimit(Promise.reject(new Error('refused')))).rejects.toThrow('refused');
   });
 });

@@ -80,7 +80,10 @@ interface Shown {
   options?: AlertOptions;
 }
 
-async function render(ctx: object, opts: { uid?: string | null; browser?: boolean; airtimeReply?: Observable<unknown> } = {}) {
+async function render(
+  ctx: object,
+  opts: { uid?: string | null; browser?: boolean; airtimeReply?: Observable<unknown>; stored?: string | null; profile?: unknown } = {},
+) {
   localStorage.clear();
   if (opts.uid !== null) localStorage.setItem('loggedInUid', opts.uid ?? 'u1');
   const docs = new MemoryDocs();
@@ -128,7 +131,7 @@ async function render(ctx: object, opts: { uid?: string | null; browser?: boolea
     remove: vi.fn(async () => undefined),
   };
   const dataProvider = {
-    getUserDetails: vi.fn(() => of({ name: 'Live', email: 'live@example.com' })),
+    getUserDetails: vi.fn(() => of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
     callDeleteReservedCode: vi.fn(async () => undefined),
     getVoucherByStockId: vi.fn(
       () =>
@@ -145,7 +148,9 @@ async function render(ctx: object, opts: { uid?: string | null; browser?: boolea
         }),
     ),
   };
-  const storage = { get: vi.fn(async () => JSON.stringify({ name: 'Stored', email: ' buyer@example.com ' })) };
+  const storage = {
+    get: vi.fn(async () => (opts.stored === undefined ? JSON.stringify({ name: 'Stored', email: ' buyer@example.com ' }) : opts.stored)),
+  };
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), PaymentInfoPageModule],
     providers: [
@@ -236,6 +241,27 @@ describe('PaymentInfoPage', () => {
     expect(air.dataProvider.callDeleteReservedCode).not.toHaveBeenCalled();
     expect(air.nav.navigateRoot).toHaveBeenCalledWith('home');
     await air.done();
+  });
+
+  it.each([
+    ['no stored copy', null],
+    ['a stored "null"', 'null'],
+  ])('with %s the live profile is read; a missing one gives the gift code back and goes home', async (_name, stored) => {
+    const { page, shown, dataProvider, overlays, done } = await render(giftContext(), { stored, profile: undefined });
+    expect(dataProvider.getUserDetails).toHaveBeenCalledWith('u1');
+    expect(page.userInfo).toEqual({ name: 'Live', email: 'live@example.com' });
+    expect(overlays.every((o) => o.dismissed || o.message !== 'Loading, please wait...')).toBe(true);
+    expect(shown).toEqual([]);
+    await done();
+    TestBed.resetTestingModule();
+    const missing = await render(giftContext(), { stored, profile: null });
+    expect(missing.last().text).toBe('There is something wrong with your account, please contact an admin');
+    localStorage.setItem('reservedCode', 'CODE-2');
+    await missing.press('Ok');
+    expect(localStorage.getItem('reservedCode')).toBeNull();
+    expect(missing.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+    expect(missing.nav.navigateForward).toHaveBeenCalledWith('/home');
+    await missing.done();
   });
 
   it('without an in-app browser the buyer is told and nothing is written', async () => {
