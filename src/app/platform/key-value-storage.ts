@@ -1,4 +1,4 @@
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage-angular';
 import { KeyValueStorage } from './platform';
 
 /**
@@ -10,13 +10,17 @@ import { KeyValueStorage } from './platform';
 export class IonicKeyValueStorage extends KeyValueStorage {
   private ready: Promise<Storage> | null = null;
 
-  constructor(private readonly storage: Storage = new Storage()) {
+  /** `storage` defaults to the default database, loaded on first use to keep it out of start-up. */
+  constructor(private readonly storage?: Storage) {
     super();
   }
 
   private db(): Promise<Storage> {
     if (!this.ready) {
-      this.ready = this.storage.create().catch((err: unknown) => {
+      const storage = this.storage
+        ? Promise.resolve(this.storage)
+        : import('@ionic/storage-angular').then((m) => new m.Storage());
+      this.ready = storage.then((s) => s.create()).catch((err: unknown) => {
         this.ready = null; // try again on the next call
         throw err;
       });
