@@ -28,7 +28,8 @@ export class PageLoader {
         ...(this.defaults.cssClass ? { cssClass: this.defaults.cssClass } : {}),
       });
       if (!this.isLoading) {
-        // dismissed before it was even shown: never show it
+        // dismissed before it was even shown: never show it, and take it out of the page
+        overlay.remove();
         return;
       }
       this.overlay?.dismiss().catch(() => undefined);

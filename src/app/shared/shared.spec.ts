@@ -79,7 +79,7 @@ describe('the alert form', () => {
 
 describe('the loading overlay pair', () => {
   function fakeController() {
-    const overlays: { presented: boolean; dismissed: boolean; resolvePresent?: () => void }[] = [];
+    const overlays: { presented: boolean; dismissed: boolean; removed?: boolean; resolvePresent?: () => void }[] = [];
     let manual = false;
     const ctrl = {
       manual(on: boolean) { manual = on; },
@@ -93,6 +93,7 @@ describe('the loading overlay pair', () => {
               ? new Promise<void>((r) => { o.resolvePresent = () => { o.presented = true; r(); }; overlays.push(o); })
               : (o.presented = true, overlays.push(o), Promise.resolve()),
           dismiss: async () => { o.dismissed = true; return true; },
+          remove: () => { o.removed = true; },
         } as typeof overlays[number] & { present(): Promise<void>; dismiss(): Promise<boolean> };
         return o;
       },
@@ -112,6 +113,19 @@ describe('the loading overlay pair', () => {
     await shown;
     expect(ctrl.overlays[0].dismissed).toBe(true);
     expect(loader.isLoading).toBe(false);
+  });
+
+  it('a dismiss before the overlay was created leaves no overlay behind', async () => {
+    const ctrl = fakeController();
+    const created: { removed?: boolean }[] = [];
+    const create = ctrl.create;
+    ctrl.create = async () => { const o = await create(); created.push(o); return o; };
+    const loader = new PageLoader(ctrl as never, { message: 'Loading...' });
+    const shown = loader.presentbubbles();
+    void loader.dismiss();
+    await shown;
+    expect(ctrl.overlays).toHaveLength(0);
+    expect(created[0].removed).toBe(true);
   });
 
   it('dismiss closes its own overlay once; a second dismiss changes nothing', async () => {
