@@ -102,7 +102,7 @@ test.describe('customer accounts', () => {
     await expect(field(form, 'Email Address')).toHaveValue(buyer.email);
   });
 
-  test('login of the new buyer lands on home with the marker and the profile copy; logout clears both', async ({ page: first, browser }) => {
+  test('login of the new buyer lands on home with the marker and the profile copy; logout clears both', async ({ page: first, browser, request }) => {
     const buyer = await signUpNewBuyer(first, { name: 'Thabo Login' });
     const page = await freshPhone(browser);
     const uid = await logIn(page, `  ${buyer.email.toUpperCase()} `, buyer.password);
@@ -111,6 +111,19 @@ test.describe('customer accounts', () => {
     await expect
       .poll(async () => JSON.parse((await readStoredKey(page, 'userInfo')) ?? 'null')?.name)
       .toBe('Thabo Login');
+
+    // a later change of the profile refreshes the copy and leaves the user where they are
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Help' }).click();
+    await expect(page).toHaveURL(/\/help$/);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+    const patch = (name: string) =>
+      request.patch(`/__test/backend/doc?path=${encodeURIComponent(`userProfile/${uid}`)}`, { data: { name } });
+    expect((await patch('Thabo Renamed')).ok()).toBe(true);
+    await expect
+      .poll(async () => JSON.parse((await readStoredKey(page, 'userInfo')) ?? 'null')?.name)
+      .toBe('Thabo Renamed');
+    await expect(page).toHaveURL(/\/help$/);
 
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
@@ -123,6 +136,10 @@ test.describe('customer accounts', () => {
     const labels = await menuLabels(page);
     expect(labels).toContain('Login');
     expect(labels).not.toContain('Log Out');
+    // after logout a change of the profile no longer reaches the phone
+    expect((await patch('After Logout')).ok()).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await readStoredKey(page, 'userInfo')).toBeNull();
   });
 
   test('the reset page sends a reset e-mail that lands in the outbox', async ({ page, request }) => {
