@@ -219,6 +219,7 @@ describe('document store', () => {
     ['an undefined nested field', (uid: string) => [`userProfile/${uid}`, { card: { cvv: undefined } }]],
     ['an id holding "/"', (uid: string) => [`userProfile/${uid}/extra`, { name: 'x' }]],
     ['an empty segment', (uid: string) => [`userProfile//${uid}`, { name: 'x' }]],
+    ['a document over 1 MiB', (uid: string) => [`userProfile/${uid}`, { image: 'x'.repeat(1100 * 1024) }]],
   ] as const)('refuses %s with invalid-argument; nothing is written', async (_what, make) => {
     const { c, uid } = await signedIn();
     const [path, data] = make(uid) as unknown as [string, DocData];
@@ -424,5 +425,7 @@ describe('restart', () => {
     await c.docs.set(`userProfile/${uid}`, { name: 'after' });
     await until(() => (live.values.at(-1) as DocData | undefined)?.['name'] === 'after', 'a value after the restart', 10_000);
     expect(live.values.filter((v) => (v as DocData | undefined)?.['name'] === 'before')).toHaveLength(1);
+    await c.tree.set(`/incompleteTrans/${uid}/p`, { ref: 'r2' });
+    await until(() => JSON.stringify(liveTree.values.at(-1)) === JSON.stringify({ p: { ref: 'r2' } }), 'a tree value after the restart');
   });
 });

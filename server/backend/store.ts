@@ -18,6 +18,9 @@ import {
 
 export type DocData = Record<string, unknown>;
 
+/** Firestore's largest document. */
+const MAX_DOC_BYTES = 1024 * 1024;
+
 export interface StoredDoc {
   data: DocData;
   version: number;
@@ -168,6 +171,8 @@ export class RecordStore extends EventEmitter {
           next = { data: applyUpdate(current.data, w.data), version: 0 };
         }
       }
+      if (next && Buffer.byteLength(JSON.stringify(next.data)) > MAX_DOC_BYTES)
+        throw new RecordError('invalid-argument', `The document ${p.path} exceeds the maximum size of 1 MiB.`);
       pending.set(p.path, next);
       planned.push({ ...p, next });
     }

@@ -199,7 +199,10 @@ export class LocalDocumentStore extends DocumentStorePort {
   }
 
   query(collection: string, where: WhereEquals[] = []): Promise<DocSnapshot[]> {
-    return guard(() => collectionPath(collection))
+    return guard(() => {
+      collectionPath(collection);
+      where.forEach((w) => assertStorable(w.value, 'docs'));
+    })
       .then(() => this.conn.call<{ docs: DocSnapshot[] }>('docs/query', { path: collection, where }))
       .then((r) => r.docs);
   }
