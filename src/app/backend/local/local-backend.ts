@@ -67,6 +67,17 @@ export class LocalAccounts extends AccountsPort {
   constructor(private readonly conn: LocalConnection) {
     super();
     void this.restore();
+    // another tab of the app signing in or out changes this one's state too, as with Firebase
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && conn.storage === (globalThis as { localStorage?: unknown }).localStorage) {
+      window.addEventListener('storage', (ev) => {
+        if (ev.key !== SESSION_KEY && ev.key !== null) return;
+        const s = this.readSession();
+        const now = this.state.value;
+        if ((s?.uid ?? null) === (now?.uid ?? null)) return;
+        this.conn.setToken(s?.token ?? null);
+        this.state.next(s ? { uid: s.uid, email: s.email } : null);
+      });
+    }
   }
 
   private async restore(): Promise<void> {
@@ -230,13 +241,21 @@ export class LocalDocumentStore extends DocumentStorePort {
     let lastError: unknown;
     for (let attempt = 1; attempt <= this.maxAttempts; attempt++) {
       const reads = new Map<string, number>();
+      const seen = new Map<string, DocData | undefined>();
       const writes: Write[] = [];
       const tx: DocTransaction = {
         get: async (path) => {
           if (writes.length) throw backendError('invalid-argument', 'A transaction must do all its reads before its writes.');
+          const key = docPath(path).path;
+          // one transaction sees one state of each document: a second read gives the first answer
+          if (seen.has(key)) return structuredClone(seen.get(key));
           const r = await this.read(path);
-          reads.set(docPath(path).path, r.version);
-          return r.exists ? r.data : undefined;
+          const data = r.exists ? r.data : undefined;
+          if (!seen.has(key)) {
+            reads.set(key, r.version);
+            seen.set(key, data);
+          }
+          return structuredClone(seen.get(key));
         },
         set: (path, data) => {
           try { docPath(path); assertDocData(data); } catch (e) { throw asBackendError(e); }
