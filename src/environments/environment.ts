@@ -23,7 +23,7 @@ export const environment: AppSettings = {
     payfastMerchantId: '10000100',
     payfastPassphrase: 'dummy-passphrase',
   },
-  defaultPin: '0000',
+  defaultPin: '00000',
   contactEmail: 'support@kadovia.example',
   websiteUrl: 'https://kadovia.example',
   networkPictureUrl: './assets/imgs/KADOVIA/network.png',

@@ -29,7 +29,7 @@ export interface AppSettings {
   /** Base URL of the vendor's second server (home listing, 3-D Secure return page). */
   secondServerUrl: string;
   gateway: GatewaySettings;
-  /** PIN of a new user profile. */
+  /** PIN of a new user profile: five digits. */
   defaultPin: string;
   contactEmail: string;
   websiteUrl: string;
