@@ -16,8 +16,13 @@ export async function topAlert(page: Page) {
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as unknown as { open(animated: boolean): Promise<boolean> };
-    await menu.open(false);
+    type Menu = { open(animated: boolean): Promise<boolean>; isOpen(): Promise<boolean>; componentOnReady(): Promise<unknown> };
+    const menu = document.querySelector('ion-menu') as unknown as Menu;
+    await menu.componentOnReady();
+    // a menu that is still closing refuses to open: try again until it is open
+    for (let i = 0; i < 50 && !(await menu.isOpen()); i++) {
+      if (!(await menu.open(false))) await new Promise((r) => setTimeout(r, 100));
+    }
   });
   await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
 }
