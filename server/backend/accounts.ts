@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, fsyncSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RecordError, autoId } from '../../src/app/backend/core/records';
 
@@ -65,6 +65,7 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 /** Accounts, sessions and password resets; mails go to the outbox file of the data folder. */
 export class AccountStore {
   private readonly failures = new Map<string, number[]>();
+  private dummyHash: string | undefined;
   readonly outboxFile: string;
 
   constructor(private readonly db: Database.Database, dataDir: string) {
@@ -114,7 +115,10 @@ export class AccountStore {
     const recent = (this.failures.get(email) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
     if (recent.length >= MAX_FAILURES) throw authError('auth/too-many-requests');
     const account = this.byEmail(email);
-    const ok = typeof password === 'string' && password !== '' && account !== undefined && (await verifyPassword(password, account.password));
+    // an unknown address costs the same hashing time as a known one
+    const stored = account?.password ?? (this.dummyHash ??= await hashPassword(randomBytes(12).toString('hex')));
+    const matches = typeof password === 'string' && password !== '' && (await verifyPassword(password, stored));
+    const ok = matches && account !== undefined;
     if (!ok || !account) {
       recent.push(now);
       this.failures.set(email, recent);
@@ -159,7 +163,13 @@ export class AccountStore {
       link,
       sentAt: new Date().toISOString(),
     };
-    appendFileSync(this.outboxFile, JSON.stringify(mail) + '\n', { encoding: 'utf8' });
+    const fd = openSync(this.outboxFile, 'a');
+    try {
+      appendFileSync(fd, JSON.stringify(mail) + '\n', { encoding: 'utf8' });
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   /** Sets a new password with a reset code from the outbox; the code is spent. */
