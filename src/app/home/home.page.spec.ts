@@ -153,6 +153,18 @@ describe('HomePage', () => {
     await done();
   });
 
+  it('a double tap opens voucher ordering once', async () => {
+    const { page, nav, done } = await render();
+    page.tap(catalogue[0]);
+    page.tap(catalogue[0]);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r));
+    page.tap(catalogue[0]);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+    await done();
+  });
+
   it('a tap on a logo in the page calls the store choice', async () => {
     const { el, nav, done } = await render();
     (el.querySelector('section.category[data-category="restaurants"] button') as HTMLButtonElement).click();
@@ -163,11 +175,23 @@ describe('HomePage', () => {
     await done();
   });
 
+  it('picks a token up on creation only when signed in', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
+    try {
+      const { entryTasks, done } = await render();
+      expect(entryTasks.pickUpToken).toHaveBeenCalledTimes(1);
+      await done();
+    } finally {
+      localStorage.removeItem('loggedInUid');
+    }
+  });
+
   it('runs the entry tasks on each entry and fetches the search list on creation', async () => {
     localStorage.setItem('formatedDate', 'x');
     const { page, entryTasks, dataProvider, done } = await render();
     expect(localStorage.getItem('formatedDate')).toBeNull();
     expect(dataProvider.getLocallStores).toHaveBeenCalledTimes(1);
+    expect(entryTasks.pickUpToken).not.toHaveBeenCalled();
     page.ionViewWillEnter();
     page.ionViewWillEnter();
     expect(entryTasks.pickUpToken).toHaveBeenCalledTimes(2);

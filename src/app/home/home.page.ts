@@ -40,6 +40,8 @@ export class HomePage implements OnInit, OnDestroy {
   userUid: string | null;
 
   isLoading = false;
+  /** A tap on a sellable store is opening voucher ordering: a second tap opens nothing more. */
+  private opening = false;
   private readonly subscriptions = new Subscription();
 
   constructor(
@@ -150,7 +152,12 @@ export class HomePage implements OnInit, OnDestroy {
         void this.presentComingSoon();
         return;
       case 'open':
-        void this.nav.navigateForward(['select-voucher', toRouteParam(decision.selection)]);
+        if (this.opening) return;
+        this.opening = true;
+        void this.nav
+          .navigateForward(['select-voucher', toRouteParam(decision.selection)])
+          .catch((err: unknown) => console.log('voucher ordering not opened', err))
+          .finally(() => (this.opening = false));
         return;
       case 'none':
         return;

@@ -1,0 +1,61 @@
+import { of, throwError } from 'rxjs';
+import { HomeEntryTasks } from './home-entry-tasks.service';
+
+function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>; matches?: { key: string; value: unknown }[] } = {}) {
+  const service = {
+    getTokens: vi.fn(() => of({ status: 'ok', token: 'tok-1' })),
+    deleteToken: vi.fn(() => of({ status: 'deleted' })),
+  };
+  const docs = { update: vi.fn(opts.update ?? (async () => undefined)) };
+  const tree = {
+    list$: vi.fn(() => of(opts.matches ?? [{ key: '-k1', value: { cardNumber: 'C1' } }, { key: '-k2', value: { cardNumber: 'C1' } }])),
+    remove: vi.fn(opts.remove ?? (async () => undefined)),
+  };
+  return { tasks: new HomeEntryTasks(service as never, docs as never, tree as never), service, docs, tree };
+}
+
+describe('home entry tasks on the backend', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('writes the token into the payer\'s profile document, then deletes the vendor copy', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('m_payment_id', '123');
+    localStorage.setItem('m_payment_uid', 'u1');
+    const { tasks, docs, service } = make();
+    expect(await tasks.pickUpToken()).toBe('token-saved');
+    expect(docs.update).toHaveBeenCalledWith('userProfile/u1', { token: 'tok-1' });
+    expect(service.deleteToken).toHaveBeenCalledWith('123');
+    expect(localStorage.getItem('m_payment_id')).toBeNull();
+  });
+
+  it('keeps the keys when the profile write is refused', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('m_payment_id', '123');
+    localStorage.setItem('m_payment_uid', 'u1');
+    const { tasks, service } = make({ update: () => Promise.reject(new Error('not-found')) });
+    expect(await tasks.pickUpToken()).toBe('write-failed');
+    expect(service.deleteToken).not.toHaveBeenCalled();
+    expect(localStorage.getItem('m_payment_id')).toBe('123');
+  });
+
+  it.each<[string, Parameters<typeof make>[0], string, string[], string | null]>([
+    ['removes the first reservation of the code', {}, 'released', ['reservedCode/-k1'], null],
+    ['finds none and still settles', { matches: [] }, 'released', [], null],
+    ['keeps the key when the removal fails', { remove: () => Promise.reject(new Error('permission-denied')) }, 'release-failed', ['reservedCode/-k1'], 'C1'],
+  ])('the release %s', async (_name, opts, outcome, removed, kept) => {
+    localStorage.setItem('reservedCode', 'C1');
+    const { tasks, tree } = make(opts);
+    expect(await tasks.releaseReservation()).toBe(outcome);
+    expect(tree.list$).toHaveBeenCalledWith('reservedCode', { orderByChild: 'cardNumber', equalTo: 'C1' });
+    expect(tree.remove.mock.calls.map((c: unknown[]) => c[0])).toEqual(removed);
+    expect(localStorage.getItem('reservedCode')).toBe(kept);
+  });
+
+  it('keeps the code when the reservations can\'t be read', async () => {
+    localStorage.setItem('reservedCode', 'C1');
+    const { tasks, tree } = make();
+    tree.list$.mockReturnValueOnce(throwError(() => new Error('permission-denied')));
+    expect(await tasks.releaseReservation()).toBe('release-failed');
+    expect(localStorage.getItem('reservedCode')).toBe('C1');
+  });
+});
