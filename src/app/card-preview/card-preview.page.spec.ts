@@ -91,6 +91,8 @@ async function render(s: Setup = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
+  page.ionViewDidEnter();
+  page.ionViewDidEnter(); // entering again draws nothing more
   const settled = async () => {
     await vi.waitFor(() => expect(['ready', 'failed']).toContain(page.state), { timeout: 3000 });
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { UserService } from '../api/user.service';
@@ -32,6 +32,8 @@ export const RENDER_LIMIT_MS = 15000;
 /** The longest wait for the backend to accept the message record. */
 export const SAVE_LIMIT_MS = 20000;
 const JPEG_QUALITY = 0.85;
+/** A short pause before the second try, so that a layout under way can settle. */
+const RETRY_PAUSE_MS = 300;
 
 /** Resolves with `work`, or rejects once `ms` have passed. */
 function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -68,7 +70,7 @@ export type CardState = 'loading' | 'saving' | 'ready' | 'failed';
   styleUrls: ['./card-preview.page.scss'],
   standalone: false,
 })
-export class CardPreviewPage implements AfterViewInit, OnDestroy {
+export class CardPreviewPage implements OnDestroy {
   /** The purchase this page was handed, or null when its link was broken. */
   readonly routeObject: CardHop | null;
   /** Every text of the card; blank ones until the page has its purchase. */
@@ -114,7 +116,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
   }
 
-  ngAfterViewInit(): void {
+  /** The card is drawn once the page is on screen (before that it has no size to draw). */
+  ionViewDidEnter(): void {
     if (!this.card || this.started) return;
     this.started = true;
     void this.presentLoading();
@@ -200,6 +203,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
         throw new Error('the renderer gave no JPEG image');
       } catch (err) {
         console.log(`card not drawn (attempt ${attempt})`, err);
+        if (attempt === 1) await new Promise((r) => setTimeout(r, RETRY_PAUSE_MS));
       }
     }
     return null;
