@@ -50,7 +50,8 @@ export function testControlHandler(store: RecordStore, accounts: AccountStore) {
           return true;
         case 'PUT tree': {
           const value = await jsonBody(req);
-          store.writeTree([{ path: need(), value: value === undefined ? null : value }]);
+          if (value === undefined) throw new RecordError('invalid-argument', 'Give the value as a JSON body (null removes the node).');
+          store.writeTree([{ path: need(), value }]);
           sendJson(res, 200, { ok: true });
           return true;
         }
