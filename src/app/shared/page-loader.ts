@@ -29,7 +29,7 @@ export class PageLoader {
       });
       if (!this.isLoading) {
         // dismissed before it was even shown: never show it, and take it out of the page
-        overlay.remove();
+        if (typeof overlay.remove === 'function') overlay.remove();
         return;
       }
       this.overlay?.dismiss().catch(() => undefined);
