@@ -91,8 +91,6 @@ async function render(s: Setup = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
-  page.ionViewDidEnter();
-  page.ionViewDidEnter(); // entering again draws nothing more
   const settled = async () => {
     await vi.waitFor(() => expect(['ready', 'failed']).toContain(page.state), { timeout: 3000 });
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -110,7 +108,11 @@ async function render(s: Setup = {}) {
 }
 
 // jsdom fetches no images: count them as loaded, as a browser would once they are in
-beforeEach(() => vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true));
+// and lays nothing out: count the card as shown
+beforeEach(() => {
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+  vi.spyOn(CardPreviewPage.prototype as unknown as { whenShown: () => Promise<void> }, 'whenShown').mockResolvedValue(undefined);
+});
 afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();

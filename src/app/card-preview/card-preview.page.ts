@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { UserService } from '../api/user.service';
@@ -70,7 +70,7 @@ export type CardState = 'loading' | 'saving' | 'ready' | 'failed';
   styleUrls: ['./card-preview.page.scss'],
   standalone: false,
 })
-export class CardPreviewPage implements OnDestroy {
+export class CardPreviewPage implements AfterViewInit, OnDestroy {
   /** The purchase this page was handed, or null when its link was broken. */
   readonly routeObject: CardHop | null;
   /** Every text of the card; blank ones until the page has its purchase. */
@@ -116,8 +116,7 @@ export class CardPreviewPage implements OnDestroy {
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
   }
 
-  /** The card is drawn once the page is on screen (before that it has no size to draw). */
-  ionViewDidEnter(): void {
+  ngAfterViewInit(): void {
     if (!this.card || this.started) return;
     this.started = true;
     void this.presentLoading();
@@ -143,7 +142,7 @@ export class CardPreviewPage implements OnDestroy {
     void this.loader.presentbubbles('Loading, please wait...');
     const el = this.cardRef?.nativeElement;
     if (el) {
-      await within(contentReady(el), CONTENT_WAIT_MS, 'loading the card').catch((err) =>
+      await within(Promise.all([contentReady(el), this.whenShown(el)]), CONTENT_WAIT_MS, 'loading the card').catch((err) =>
         console.log('card drawn before all of it loaded', err),
       );
     }
@@ -186,6 +185,18 @@ export class CardPreviewPage implements OnDestroy {
 
   dismiss(): Promise<void> {
     return this.loader.dismiss();
+  }
+
+  /** Resolves once the card is laid out on screen (a page on its way in has no size yet). */
+  protected whenShown(el: HTMLElement): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        const box = el.getBoundingClientRect();
+        if ((box.width > 0 && box.height > 0) || this.destroyed) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   }
 
   /** The card as a JPEG 750 pixels wide, tried twice; null when it can't be drawn. */
