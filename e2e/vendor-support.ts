@@ -191,8 +191,8 @@ export class VendorControl {
   }
 
   /** Switches a fault on for a path; returns it (its id removes it). */
-  async fault(spec: FaultSpec): Promise<Fault> {
-    return this.call<Fault>('POST', '/faults', spec);
+  async fault(wanted: FaultSpec): Promise<Fault> {
+    return this.call<Fault>('POST', '/faults', wanted);
   }
 
   async faults(): Promise<Fault[]> {

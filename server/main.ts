@@ -65,7 +65,8 @@ function serveStatic(dir: string, pathname: string, res: import('node:http').Ser
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const backend = await createBackend({ dataDir: options.dataDir, testControl: options.testControl === true });
   const vendor = await createVendor({ testControl: options.testControl === true });
-  const server = createServer(async (req, res) => {
+  // Route objects travel in the URL (a stored card's image among them), so allow long URLs.
+  const server = createServer({ maxHeaderSize: 4 * 1024 * 1024 }, async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     try {
       if (await backend.handle(req, res, url)) return;

@@ -116,8 +116,8 @@ export class Control {
     this.log = scope === undefined ? [] : this.log.filter((e) => e.scope !== scope);
   }
 
-  addFault(spec: FaultSpec, scope: string): Fault {
-    const fault: Fault = { ...spec, id: `fault-${++faultSerial}`, scope };
+  addFault(wanted: FaultSpec, scope: string): Fault {
+    const fault: Fault = { ...wanted, id: `fault-${++faultSerial}`, scope };
     this.faults.push(fault);
     return fault;
   }
@@ -183,15 +183,15 @@ export function validFault(value: unknown): FaultSpec | string {
   if (v['host'] !== undefined && v['host'] !== 'main' && v['host'] !== 'second') return 'host must be "main" or "second"';
   if (v['delayMs'] !== undefined && (typeof v['delayMs'] !== 'number' || v['delayMs'] < 0 || v['delayMs'] > 600000)) return 'delayMs must be 0 to 600000';
   if (v['times'] !== undefined && (!Number.isInteger(v['times']) || (v['times'] as number) < 1)) return 'times must be a whole number from 1';
-  const spec: FaultSpec = { path: v['path'], kind: v['kind'] as FaultKind };
-  if (v['host'] !== undefined) spec.host = v['host'] as HostName;
-  if ('body' in v) spec.body = v['body'];
-  if (v['delayMs'] !== undefined) spec.delayMs = v['delayMs'] as number;
-  if (v['times'] !== undefined) spec.times = v['times'] as number;
+  const wanted: FaultSpec = { path: v['path'], kind: v['kind'] as FaultKind };
+  if (v['host'] !== undefined) wanted.host = v['host'] as HostName;
+  if ('body' in v) wanted.body = v['body'];
+  if (v['delayMs'] !== undefined) wanted.delayMs = v['delayMs'] as number;
+  if (v['times'] !== undefined) wanted.times = v['times'] as number;
   if (v['match'] !== undefined) {
     const m = v['match'];
     if (!m || typeof m !== 'object' || Array.isArray(m) || !Object.values(m).every((x) => typeof x === 'string')) return 'match must map field or query names to texts';
-    spec.match = { ...(m as Record<string, string>) };
+    wanted.match = { ...(m as Record<string, string>) };
   }
-  return spec;
+  return wanted;
 }

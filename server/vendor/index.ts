@@ -201,9 +201,9 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     }
     if (sub === '/faults' && method === 'GET') return reply(json({ faults: control.listFaults(q.get('all') === '1' ? undefined : scope) }));
     if (sub === '/faults' && method === 'POST') {
-      const spec = validFault(input);
-      if (typeof spec === 'string') return bad(spec);
-      return reply(json(control.addFault(spec, scope)));
+      const wanted = validFault(input);
+      if (typeof wanted === 'string') return bad(wanted);
+      return reply(json(control.addFault(wanted, scope)));
     }
     if (sub === '/faults' && method === 'DELETE') {
       control.clearFaults(scope || undefined);
