@@ -92,10 +92,14 @@ export class PaymentsPage implements OnDestroy {
     this.setFilteredItems();
   }
 
-  /** Opens the detail of one record; this page stays beneath it as it is. */
+  /**
+   * Opens the detail of one record, pushed above this page so that the page stays beneath
+   * it as it is. (A back step to a page that is not in the stack makes it the new root and
+   * drops this page; a push with the backward transition leaves this page hidden on return.)
+   */
   view(record: TransactionRecord): void {
     const selection: TransactionSelection = { transactData: record };
-    void this.nav.navigateBack(['viewtransact', toRouteParam(selection)]);
+    void this.nav.navigateForward(['viewtransact', toRouteParam(selection)]);
   }
 
   async presentcrescent(): Promise<void> {

@@ -103,7 +103,7 @@ export class ReprintPage implements OnDestroy {
           }
           this.voucherObj = reprintedVoucher(reference, node, data);
           const context: ReprintContext = { voucherObj: this.voucherObj, picPath, userInfo: this.userInfo };
-          void this.nav.navigateBack(['newcardtemplate', toRouteParam(context)]);
+          void this.nav.navigateForward(['newcardtemplate', toRouteParam(context)]);
         },
         error: (err) => {
           console.log('reprint failed', err);
