@@ -7,9 +7,16 @@ import { buildApp, launchBrowser, median, startServer, timeToRender } from './be
 
 const dir = buildApp('dist/bench');
 const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
+// The initial JavaScript: the entry scripts and everything they import statically.
 const initial = new Set();
-for (const m of index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(m[1]);
-for (const m of index.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) initial.add(m[1]);
+const queue = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+while (queue.length) {
+  const file = queue.pop();
+  if (initial.has(file)) continue;
+  initial.add(file);
+  const code = readFileSync(path.join(dir, file), 'utf8');
+  for (const m of code.matchAll(/(?:from\s*|import\s*)["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+}
 let raw = 0;
 let gz = 0;
 for (const f of initial) {
