@@ -156,9 +156,8 @@ export interface IncompleteTransaction {
   /** "Payfast". */
   transactionType: string;
   fee: number;
+  /** False when written at confirmation; true once the gateway's success page has loaded (marked paid). */
   isComplete: boolean;
-  /** Set when the gateway's success page has loaded. */
-  isPaid?: boolean;
   [field: string]: unknown;
 }
 
