@@ -124,15 +124,23 @@ describe('IncompletePage', () => {
     expect(t.alertTexts()).toEqual([INCOMPLETE_TEXTS.timedOut]);
   });
 
-  it.each([
-    ['no one is signed in', null, '123'],
-    ['the reference is empty', 'buyer-1', ''],
-  ])('when %s nothing is asked and the search times out', async (_case, uid, reference) => {
+  it.each([['no one is signed in', null, '123']])('when %s nothing is asked and the search times out', async (_case, uid, reference) => {
     const t = await render(uid);
     t.search(reference);
     expect(t.tree.first).not.toHaveBeenCalled();
     vi.advanceTimersByTime(15000);
     expect(t.alertTexts()).toEqual([INCOMPLETE_TEXTS.timedOut]);
+  });
+
+  it.each([[''], ['  ']])('the reference %j: the alert at once, no overlay, search or timer', async (reference) => {
+    const t = await render();
+    t.search(reference);
+    expect(t.alertTexts()).toEqual([INCOMPLETE_TEXTS.noReference]);
+    expect(t.loader.presentbubbles).not.toHaveBeenCalled();
+    expect(t.tree.first).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20000);
+    expect(t.alertTexts()).toEqual([INCOMPLETE_TEXTS.noReference]);
   });
 
   it('leaving the page clears its timers and closes its overlay', async () => {

@@ -49,6 +49,12 @@ export class IncompletePage implements OnDestroy {
 
   /** The search by reference (the button "Get voucher"). */
   reprint(): void {
+    const reference = this.reference ?? '';
+    // No record can match an empty reference: say so at once instead of waiting out the search.
+    if (reference.trim() === '') {
+      void this.alerts.show(INCOMPLETE_TEXTS.noReference);
+      return;
+    }
     void this.present();
     const timer = new PageTimer();
     this.timers.add(timer);
@@ -58,9 +64,8 @@ export class IncompletePage implements OnDestroy {
       this.hideVoucherCode = false;
       void this.presentAlertTimedout();
     });
-    const reference = this.reference ?? '';
-    // Without a user or a reference no record can match: the search ends in the time-out.
-    if (!this.uid || this.uid.includes('/') || reference === '') return;
+    // Without a user no record can match: the search ends in the time-out.
+    if (!this.uid || this.uid.includes('/')) return;
     this.tree
       .first(`incompleteTrans/${this.uid}`, { orderByChild: 'ref', equalTo: reference })
       .then((child) => {

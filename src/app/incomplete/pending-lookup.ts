@@ -4,6 +4,7 @@ export const INCOMPLETE_TEXTS = {
   searching: 'Printing new voucher, please wait...',
   timedOut: 'Timed out, or voucher not found...',
   notPaid: 'No payment has been confirmed for this reference yet, so there is no voucher code to show.',
+  noReference: 'Please enter the reference of your purchase',
 } as const;
 
 /** How long a search waits for its record. */

@@ -165,6 +165,18 @@ describe('ReprintPage', () => {
     expect(t.alerts.show).toHaveBeenCalledWith(REPRINT_TEXTS.notFound);
   });
 
+  it.each([[''], ['   ']])('the reference %j: the alert at once, no overlay, lookup or timer', async (reference) => {
+    const t = await render();
+    vi.useFakeTimers();
+    t.reprint(reference);
+    expect(t.alerts.show.mock.calls).toEqual([[REPRINT_TEXTS.noReference]]);
+    expect(t.loader.presentbubbles).not.toHaveBeenCalled();
+    expect(t.tree.first).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20000);
+    expect(t.alerts.show).toHaveBeenCalledTimes(1);
+  });
+
   it('a reply after the page was destroyed goes nowhere', async () => {
     const t = await render();
     t.reprint('555');

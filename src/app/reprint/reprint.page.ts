@@ -17,6 +17,7 @@ export const REPRINT_TEXTS = {
   printing: 'Printing new voucher, please wait...',
   notFound: 'Timed out, or voucher not found...',
   failed: 'The voucher could not be reprinted. Please try again later.',
+  noReference: 'Please enter the reference of your purchase',
 } as const;
 
 /** How long the lookup of the card waits for a match. */
@@ -65,6 +66,12 @@ export class ReprintPage implements OnDestroy {
 
   /** The reprint road: find the card's node, ask the vendor again, open the reprinted card. */
   reprint(): void {
+    const reference = this.reference ?? '';
+    // No card can match an empty reference: say so at once instead of waiting out the lookup.
+    if (reference.trim() === '') {
+      void this.alerts.show(REPRINT_TEXTS.noReference);
+      return;
+    }
     void this.present();
     const timer = new PageTimer();
     this.timers.add(timer);
@@ -73,8 +80,7 @@ export class ReprintPage implements OnDestroy {
       void this.dismiss();
       void this.alerts.show(REPRINT_TEXTS.notFound);
     });
-    const reference = this.reference ?? '';
-    if (!this.uid || this.uid.includes('/') || reference === '') return;
+    if (!this.uid || this.uid.includes('/')) return;
     this.tree
       .first(`userMessages/${this.uid}/messages`, { orderByChild: 'Reference', equalTo: reference })
       .then((child) => {
