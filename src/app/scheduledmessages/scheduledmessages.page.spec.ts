@@ -6,7 +6,7 @@ import { UserService } from '../api/user.service';
 import { ShareSheet } from '../platform/platform';
 import { AppAlerts } from '../shared/alerts';
 import type { UserProfile } from '../shared/types';
-import { ScheduledmessagesPage } from './scheduledmessages.page';
+import { NO_CARD_TEXT, ScheduledmessagesPage } from './scheduledmessages.page';
 import { ScheduledmessagesPageModule } from './scheduledmessages.module';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAAA';
@@ -60,6 +60,7 @@ describe('ScheduledmessagesPage', () => {
   it('opened from the menu: an empty body, and nothing read but the profile', async () => {
     const t = await render();
     expect(t.el.querySelector('ion-content img, ion-button')).toBeNull();
+    expect(t.el.querySelector('ion-content .no-card')?.textContent?.trim()).toBe(NO_CARD_TEXT);
     expect(t.dataProvider.getUserDetails).toHaveBeenCalledWith('u1');
     expect(t.dataProvider.getSentOrOutboxItem).not.toHaveBeenCalled();
     expect(t.alerts).toHaveLength(0);
@@ -79,6 +80,7 @@ describe('ScheduledmessagesPage', () => {
   it('sends a handed card: shares the text with the current name and marks its node sent', async () => {
     const t = await render({ message: scheduled });
     expect(t.el.querySelector('ion-content img')?.getAttribute('src')).toBe(JPEG);
+    expect(t.el.querySelector('ion-content .no-card')).toBeNull();
     t.profile.next({ name: 'Ann' } as UserProfile);
     await t.page.shareAgain();
     expect(t.shareSheet.share).toHaveBeenCalledWith({

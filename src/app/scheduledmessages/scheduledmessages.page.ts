@@ -11,6 +11,9 @@ import type { UserProfile } from '../shared/types';
 
 export const LOGIN_PROMPT = 'Please login to continue?';
 
+/** The line shown when no scheduled card was handed to the page. */
+export const NO_CARD_TEXT = 'No scheduled card to show';
+
 /** A scheduled card as a navigation may hand it over (in its state), or null. */
 function handedMessage(router: Router): ScheduledMessage | null {
   const state = router.currentNavigation()?.extras.state as { messageInfo?: unknown } | undefined;
@@ -35,6 +38,7 @@ export class ScheduledmessagesPage implements OnDestroy {
   woolworthMessage: string | undefined;
   readonly userUid: string | null;
   userInfo: UserProfile | undefined;
+  readonly noCardText = NO_CARD_TEXT;
 
   private profile: Subscription | null = null;
 
