@@ -53,11 +53,18 @@ export function escapeAttribute(value: string): string {
 export function hostedPaymentPage(f: HostedPaymentFields): string {
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" id="${name}" value="${escapeAttribute(value)}">`;
+  // Laid out for a phone: the page takes the device's width, the top spacing is a share of
+  // the screen's height, and the heading shrinks with the width (105px at most) and wraps,
+  // so "Pay Now" is on the first screen.
   return (
-    '<html><head></head><body>' +
+    '<html><head>' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '</head><body style="margin:0;padding:0 12px">' +
+    '<div style="line-height:1vh" aria-hidden="true">' +
     '<br>'.repeat(24) +
+    '</div>' +
     '<div style="text-align:center">' +
-    '<h1 style="font-size:105px">Proceed with Transaction</h1>' +
+    '<h1 style="font-size:clamp(28px, 10vw, 105px);line-height:1.15;margin:0.4em 0;overflow-wrap:break-word">Proceed with Transaction</h1>' +
     `<form name="paygate_initiate_form" method="POST" action="${escapeAttribute(f.base + REDIRECT_PATH)}">` +
     hidden('AMOUNT', amountFormValue(f.amount)) +
     hidden('EMAIL', f.email.trim()) +
@@ -68,7 +75,7 @@ export function hostedPaymentPage(f: HostedPaymentFields): string {
     hidden('LOCALE', 'en-za') +
     hidden('COUNTRY', 'ZAF') +
     hidden('COUNTRY', 'ZAF') +
-    '<input type="submit" name="btnSubmit" id="check-sum" value="Pay Now" style="font-size:35px">' +
+    '<input type="submit" name="btnSubmit" id="check-sum" value="Pay Now" style="font-size:35px;max-width:100%">' +
     '<input type="hidden" name="submitted" value="">' +
     '</form></div></body></html>'
   );
