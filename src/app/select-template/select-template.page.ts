@@ -11,6 +11,8 @@ import { toRouteParam } from '../shared/route-params';
 import { OrderingData } from '../select-voucher/ordering-data';
 import { groupTemplates, TemplateGroup } from './template-groups';
 
+export const TEXT_NO_TEMPLATES = 'The card templates could not be loaded, please try again';
+
 @Component({
   selector: 'app-select-template',
   templateUrl: './select-template.page.html',
@@ -55,7 +57,11 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
           void this.loader.dismiss();
           this.category = groupTemplates(Array.isArray(list) ? list : []);
         },
-        error: (err) => console.log('templates failed', err),
+        error: (err) => {
+          // a failed list would leave the page covered for good: close the overlay and say so
+          console.log('templates failed', err);
+          void this.loader.dismiss().then(() => this.alerts.show(TEXT_NO_TEMPLATES));
+        },
       }),
     );
   }
