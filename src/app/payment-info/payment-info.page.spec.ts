@@ -82,7 +82,14 @@ interface Shown {
 
 async function render(
   ctx: object,
-  opts: { uid?: string | null; browser?: boolean; airtimeReply?: Observable<unknown>; stored?: string | null; profile?: unknown } = {},
+  opts: {
+    uid?: string | null;
+    browser?: boolean;
+    airtimeReply?: Observable<unknown>;
+    stored?: string | null;
+    profile?: unknown;
+    profile$?: Observable<unknown>;
+  } = {},
 ) {
   localStorage.clear();
   if (opts.uid !== null) localStorage.setItem('loggedInUid', opts.uid ?? 'u1');
@@ -131,7 +138,7 @@ async function render(
     remove: vi.fn(async () => undefined),
   };
   const dataProvider = {
-    getUserDetails: vi.fn(() => of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
+    getUserDetails: vi.fn(() => opts.profile$ ?? of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
     callDeleteReservedCode: vi.fn(async () => undefined),
     getVoucherByStockId: vi.fn(
       () =>
@@ -262,6 +269,18 @@ describe('PaymentInfoPage', () => {
     expect(missing.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
     expect(missing.nav.navigateForward).toHaveBeenCalledWith('/home');
     await missing.done();
+  });
+
+  it('a profile stream that fails closes the overlay: the page is not left covered and the order can still be paid', async () => {
+    const { page, overlays, shown, paymentButton, done } = await render(giftContext(), {
+      stored: null,
+      profile$: throwError(() => new Error('permission-denied')),
+    });
+    expect(overlays.every((o) => o.dismissed || o.message !== 'Loading, please wait...')).toBe(true);
+    expect(page.isLoading).toBe(false);
+    expect(paymentButton().disabled).toBe(false);
+    expect(shown).toEqual([]);
+    await done();
   });
 
   it('without an in-app browser the buyer is told and nothing is written', async () => {

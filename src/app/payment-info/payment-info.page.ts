@@ -246,7 +246,11 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
         this.userInfo = profile as PurchaserProfile;
         void this.dismiss();
       },
-      error: (err) => console.log('profile not read', err),
+      error: (err) => {
+        // the order still carries the profile it was made with: don't leave the page covered
+        console.log('profile not read', err);
+        void this.dismiss();
+      },
     });
   }
 
