@@ -160,4 +160,13 @@ describe('NEXT on a network', () => {
     expect(ctx.voucherByStockId).toEqual([{ amount: '85', id: '0211', name: 'MTN 1GB' }]);
     expect(backend.tree.peek('reservedCode')).toBeNull();
   });
+
+  it('a failed catalogue is told once: its time-out timer stops with it', async () => {
+    const { page, http, settle, shown } = await render({ url: 'mtn.png', store: 'MTN', prepaid: 'prepaid' });
+    expect(page['timer'].running).toBe(true);
+    http.expectOne((r) => r.url.endsWith('/kadovia/airtime.php')).flush('down', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(shown.map((a) => a.options?.header ?? a.text)).toEqual(['Error!']);
+    expect(page['timer'].running).toBe(false);
+  });
 });

@@ -175,6 +175,8 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
           },
           error: (err) => {
             console.log('airtime catalogue failed', err);
+            // the failure is told once: no time-out alert on top of it
+            this.timer.clear();
             void this.loader.dismiss();
             void this.presentAlertConfirmHome();
           },
