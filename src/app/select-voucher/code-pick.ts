@@ -1,19 +1,10 @@
 import dayjs from 'dayjs';
 import { FaceAmount, VoucherItem } from '../shared/purchase';
+import type { VoucherBatch } from '../shared/types';
 
 /** One batch of a store's stock as one live listing delivered it: document id and fields. */
-export interface StockBatch {
+export interface StockBatch extends VoucherBatch<VoucherItem | null | undefined> {
   id: string;
-  companyName?: string;
-  campaignNo?: unknown;
-  commission?: number | string;
-  discount?: number | string;
-  serviceCharge?: number | string;
-  specialText?: string;
-  validUntil?: number | string;
-  date?: unknown;
-  storeAllVouchers?: (VoucherItem | null | undefined)[];
-  [field: string]: unknown;
 }
 
 /** What choosing an amount gives. */

@@ -103,8 +103,11 @@ export interface SupplierProfile {
   [field: string]: unknown;
 }
 
-/** DOCS supplierVouchers/{supplierId}/vouchers/{batchId}: one delivery of codes. */
-export interface VoucherBatch {
+/**
+ * DOCS supplierVouchers/{supplierId}/vouchers/{batchId}: one delivery of codes. `Item` is
+ * what the code list holds (a live listing may carry holes).
+ */
+export interface VoucherBatch<Item = VoucherItem> {
   companyName?: string;
   campaignNo?: unknown;
   /** Percent; -1 (number or "-1") means not set. */
@@ -118,7 +121,7 @@ export interface VoucherBatch {
   /** The key by which the batch is found again after a sale; unique within a store. */
   date?: unknown;
   /** The unsold codes, in stored order. */
-  storeAllVouchers?: VoucherItem[];
+  storeAllVouchers?: Item[];
   /** Written only when a sale re-adds the batch. */
   voucherAmt?: unknown;
   [field: string]: unknown;
