@@ -4,6 +4,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { UserService } from '../api/user.service';
 import { pathSegment } from '../api/record-paths';
 import { DocData, DocumentStorePort, RealtimeTreePort } from '../backend/port';
+import { errorJson } from '../messages/share-texts';
 import { contentReady } from '../platform/card-renderer';
 import { CardRenderer, ShareSheet } from '../platform/platform';
 import { AppAlerts } from '../shared/alerts';
@@ -53,14 +54,7 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** An error value as JSON text (an Error's name and message, which JSON would drop). */
-export function errorJson(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
+export { errorJson };
 
 export type CardState = 'loading' | 'saving' | 'ready' | 'failed';
 
