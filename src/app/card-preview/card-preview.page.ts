@@ -5,7 +5,7 @@ import { UserService } from '../api/user.service';
 import { pathSegment } from '../api/record-paths';
 import { DocData, DocumentStorePort, RealtimeTreePort } from '../backend/port';
 import { errorJson } from '../messages/share-texts';
-import { contentReady } from '../platform/card-renderer';
+import { contentReady, withTimeout } from '../platform/card-renderer';
 import { CardRenderer, ShareSheet } from '../platform/platform';
 import { AppAlerts } from '../shared/alerts';
 import { localKeys, signedInUid } from '../shared/local-keys';
@@ -38,19 +38,7 @@ const RETRY_PAUSE_MS = 300;
 
 /** Resolves with `work`, or rejects once `ms` have passed. */
 function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
+  return withTimeout(work, ms, `${what} took longer than ${ms} ms`);
 }
 
 /** An error value as JSON text (an Error's name and message, which JSON would drop). */

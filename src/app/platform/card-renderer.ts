@@ -81,7 +81,8 @@ function imageSettled(img: HTMLImageElement): Promise<void> {
   });
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+/** Resolves with `work`, or rejects with an Error of `message` once `ms` have passed. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms);
     work.then(
