@@ -4,7 +4,7 @@ import { AppAlerts } from '../shared/alerts';
 import { signedInUid } from '../shared/local-keys';
 import { formatAmount } from '../shared/money';
 import { PageLoader, PageLoaders } from '../shared/page-loader';
-import { PageTimer } from '../shared/timer';
+import { PageTimers } from '../shared/timer';
 import { IncompleteTransaction } from '../shared/types';
 import { INCOMPLETE_TEXTS, INCOMPLETE_WAIT_MS, pendingOutcome } from './pending-lookup';
 
@@ -29,7 +29,7 @@ export class IncompletePage implements OnDestroy {
   private readonly uid: string | null;
   private readonly loader: PageLoader;
   /** One timer per running search: a match clears only its own. */
-  private readonly timers = new Set<PageTimer>();
+  private readonly timers = new PageTimers();
   private destroyed = false;
 
   readonly formatAmount = formatAmount;
@@ -56,10 +56,7 @@ export class IncompletePage implements OnDestroy {
       return;
     }
     void this.present();
-    const timer = new PageTimer();
-    this.timers.add(timer);
-    timer.start(INCOMPLETE_WAIT_MS, () => {
-      this.timers.delete(timer);
+    const matched = this.timers.start(INCOMPLETE_WAIT_MS, () => {
       void this.dismiss();
       this.hideVoucherCode = false;
       void this.presentAlertTimedout();
@@ -70,8 +67,7 @@ export class IncompletePage implements OnDestroy {
       .first(`incompleteTrans/${this.uid}`, { orderByChild: 'ref', equalTo: reference })
       .then((child) => {
         if (this.destroyed) return;
-        timer.clear();
-        this.timers.delete(timer);
+        matched();
         void this.dismiss();
         const outcome = pendingOutcome(child.value);
         this.voucherData = outcome.record;
@@ -115,8 +111,7 @@ export class IncompletePage implements OnDestroy {
   }
 
   private stopSearches(): void {
-    for (const timer of this.timers) timer.clear();
-    this.timers.clear();
+    this.timers.clearAll();
     if (this.loader.isLoading || this.loader.shown) void this.loader.dismiss();
   }
 }

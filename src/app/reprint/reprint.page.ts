@@ -9,7 +9,7 @@ import { AppAlerts } from '../shared/alerts';
 import { signedInUid } from '../shared/local-keys';
 import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { toRouteParam } from '../shared/route-params';
-import { PageTimer } from '../shared/timer';
+import { PageTimers } from '../shared/timer';
 import { MessageNode } from '../shared/types';
 import { ReprintContext, ReprintedVoucher, reprintedData, reprintedVoucher } from './reprint-form';
 
@@ -38,7 +38,7 @@ export class ReprintPage implements OnDestroy {
 
   private readonly uid: string | null;
   private readonly loader: PageLoader;
-  private readonly timers = new Set<PageTimer>();
+  private readonly timers = new PageTimers();
   private readonly requests = new Subscription();
   private destroyed = false;
 
@@ -73,10 +73,7 @@ export class ReprintPage implements OnDestroy {
       return;
     }
     void this.present();
-    const timer = new PageTimer();
-    this.timers.add(timer);
-    timer.start(REPRINT_WAIT_MS, () => {
-      this.timers.delete(timer);
+    const matched = this.timers.start(REPRINT_WAIT_MS, () => {
       void this.dismiss();
       void this.alerts.show(REPRINT_TEXTS.notFound);
     });
@@ -85,8 +82,7 @@ export class ReprintPage implements OnDestroy {
       .first(`userMessages/${this.uid}/messages`, { orderByChild: 'Reference', equalTo: reference })
       .then((child) => {
         if (this.destroyed) return;
-        timer.clear();
-        this.timers.delete(timer);
+        matched();
         void this.dismiss();
         const node = (child.value ?? {}) as MessageNode;
         this.picPath = { logoUrl: node.logoUrl };
@@ -138,8 +134,7 @@ export class ReprintPage implements OnDestroy {
   }
 
   private stopTimers(): void {
-    for (const timer of this.timers) timer.clear();
-    this.timers.clear();
+    this.timers.clearAll();
     if (this.loader.isLoading || this.loader.shown) void this.loader.dismiss();
   }
 }
