@@ -101,7 +101,7 @@ const STYLE = `
 .share-sheet-text{margin:0 0 10px;white-space:pre-wrap;overflow-wrap:anywhere}
 .share-sheet-link{display:block;margin:0 0 10px;overflow-wrap:anywhere}
 .share-sheet-close{display:block;width:100%;padding:12px;border:0;border-radius:8px;background:#222;color:#fff;
-  font:600 16px system-ui,sans-serif;cursor:pointer}
+  font:600 16px system-ui,sans-serif;cursor:pointer;position:sticky;bottom:0}
 `;
 
 function ensureStyle(doc: Document): void {
