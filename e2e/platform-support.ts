@@ -71,31 +71,5 @@ export function htmlDataUrl(html: string): string {
   return 'data:text/html;base64,' + Buffer.from(html, 'latin1').toString('base64');
 }
 
-/**
- * The text the app's key-value storage holds under `key` ('userInfo', 'uid'), read
- * straight from the browser's IndexedDB (Ionic Storage's default database), or null.
- */
-export function readStoredKey(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
+/** Reads a key of the app's key-value storage as the app stored it (null when absent). */
+export { readStoredKey } from './accounts-support';
