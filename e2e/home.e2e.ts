@@ -32,7 +32,7 @@ async function search(page: Page, term: string) {
   await input.fill(term);
 }
 
-const menuIsOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+const menuIsOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
 
 async function menuTo(page: Page, label: string) {
   await expect.poll(() => menuIsOpen(page)).toBe(false);
