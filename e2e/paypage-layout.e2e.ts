@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hostedPaymentPage } from '../src/app/payment-info/hosted-form';
+import { hostedPaymentPage } from '../src/app/checkout/payment-info/hosted-form';
 
 /** The hosted payment page on phone screens: nothing wider than the screen, "Pay Now" on the first screen. */
 const page412 = hostedPaymentPage({

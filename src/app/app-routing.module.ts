@@ -6,104 +6,104 @@ import { IdlePreloading } from './shared/idle-preloading';
 export const routes: Routes = [
   {
     path: 'login',
-    loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule),
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+    loadChildren: () => import('./catalogue/home/home.module').then((m) => m.HomePageModule),
   },
   {
     path: 'select-voucher/:id',
-    loadChildren: () => import('./select-voucher/select-voucher.module').then((m) => m.SelectVoucherPageModule),
+    loadChildren: () => import('./ordering/select-voucher/select-voucher.module').then((m) => m.SelectVoucherPageModule),
   },
   {
     path: 'alternateregister',
-    loadChildren: () => import('./alternateregister/alternateregister.module').then((m) => m.AlternateregisterPageModule),
+    loadChildren: () => import('./accounts/alternateregister/alternateregister.module').then((m) => m.AlternateregisterPageModule),
   },
   {
     path: 'reset-passsword',
-    loadChildren: () => import('./reset-passsword/reset-passsword.module').then((m) => m.ResetPassswordPageModule),
+    loadChildren: () => import('./accounts/reset-passsword/reset-passsword.module').then((m) => m.ResetPassswordPageModule),
   },
   {
     path: 'contact-us',
-    loadChildren: () => import('./contact-us/contact-us.module').then((m) => m.ContactUsPageModule),
+    loadChildren: () => import('./catalogue/contact-us/contact-us.module').then((m) => m.ContactUsPageModule),
   },
   {
     path: 'payments',
-    loadChildren: () => import('./payments/payments.module').then((m) => m.PaymentsPageModule),
+    loadChildren: () => import('./history/payments/payments.module').then((m) => m.PaymentsPageModule),
   },
   {
     path: 'messages',
-    loadChildren: () => import('./messages/messages.module').then((m) => m.MessagesPageModule),
+    loadChildren: () => import('./delivery/messages/messages.module').then((m) => m.MessagesPageModule),
   },
   {
     path: 'sentitems',
-    loadChildren: () => import('./sentitems/sentitems.module').then((m) => m.SentitemsPageModule),
+    loadChildren: () => import('./delivery/sentitems/sentitems.module').then((m) => m.SentitemsPageModule),
   },
   {
     path: 'scheduledmessages',
-    loadChildren: () => import('./scheduledmessages/scheduledmessages.module').then((m) => m.ScheduledmessagesPageModule),
+    loadChildren: () => import('./delivery/scheduledmessages/scheduledmessages.module').then((m) => m.ScheduledmessagesPageModule),
   },
   {
     path: 'reprint',
-    loadChildren: () => import('./reprint/reprint.module').then((m) => m.ReprintPageModule),
+    loadChildren: () => import('./history/reprint/reprint.module').then((m) => m.ReprintPageModule),
   },
   {
     path: 'help',
-    loadChildren: () => import('./help/help.module').then((m) => m.HelpPageModule),
+    loadChildren: () => import('./catalogue/help/help.module').then((m) => m.HelpPageModule),
   },
   {
     path: 'managecards',
-    loadChildren: () => import('./managecards/managecards.module').then((m) => m.ManagecardsPageModule),
+    loadChildren: () => import('./checkout/managecards/managecards.module').then((m) => m.ManagecardsPageModule),
   },
   {
     path: 'incomplete',
-    loadChildren: () => import('./incomplete/incomplete.module').then((m) => m.IncompletePageModule),
+    loadChildren: () => import('./history/incomplete/incomplete.module').then((m) => m.IncompletePageModule),
   },
   {
     path: 'alternate-login',
-    loadChildren: () => import('./alternate-login/alternate-login.module').then((m) => m.AlternateLoginPageModule),
+    loadChildren: () => import('./accounts/alternate-login/alternate-login.module').then((m) => m.AlternateLoginPageModule),
   },
   {
     path: 'viewtransact/:trans',
-    loadChildren: () => import('./viewtransact/viewtransact.module').then((m) => m.ViewtransactPageModule),
+    loadChildren: () => import('./history/viewtransact/viewtransact.module').then((m) => m.ViewtransactPageModule),
   },
   {
     path: 'view-message/:messageInfo',
-    loadChildren: () => import('./view-message/view-message.module').then((m) => m.ViewMessagePageModule),
+    loadChildren: () => import('./delivery/view-message/view-message.module').then((m) => m.ViewMessagePageModule),
   },
   {
     path: 'select-template/:ObjVoucher',
-    loadChildren: () => import('./select-template/select-template.module').then((m) => m.SelectTemplatePageModule),
+    loadChildren: () => import('./ordering/select-template/select-template.module').then((m) => m.SelectTemplatePageModule),
   },
   {
     path: 'register',
-    loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule),
+    loadChildren: () => import('./accounts/register/register.module').then((m) => m.RegisterPageModule),
   },
   {
     path: 'payment-info/:valueObject',
-    loadChildren: () => import('./payment-info/payment-info.module').then((m) => m.PaymentInfoPageModule),
+    loadChildren: () => import('./checkout/payment-info/payment-info.module').then((m) => m.PaymentInfoPageModule),
   },
   {
     path: 'confirm-card',
-    loadChildren: () => import('./confirm-card/confirm-card.module').then((m) => m.ConfirmCardPageModule),
+    loadChildren: () => import('./checkout/confirm-card/confirm-card.module').then((m) => m.ConfirmCardPageModule),
   },
   {
     path: 'card-preview/:viewcard',
-    loadChildren: () => import('./card-preview/card-preview.module').then((m) => m.CardPreviewPageModule),
+    loadChildren: () => import('./delivery/card-preview/card-preview.module').then((m) => m.CardPreviewPageModule),
   },
   {
     path: 'newcardtemplate/:newcardTemp',
-    loadChildren: () => import('./newcardtemplate/newcardtemplate.module').then((m) => m.NewcardtemplatePageModule),
+    loadChildren: () => import('./history/newcardtemplate/newcardtemplate.module').then((m) => m.NewcardtemplatePageModule),
   },
   {
     path: 'paygate',
-    loadChildren: () => import('./paygate/paygate.module').then((m) => m.PaygatePageModule),
+    loadChildren: () => import('./checkout/paygate/paygate.module').then((m) => m.PaygatePageModule),
   },
   {
     path: 'policy',
-    loadChildren: () => import('./policy/policy.module').then((m) => m.PolicyPageModule),
+    loadChildren: () => import('./catalogue/policy/policy.module').then((m) => m.PolicyPageModule),
   },
 ];
 

@@ -1,0 +1,191 @@
+/* Recording stand-ins of the account pages' collaborators, for their unit tests. */
+import { Provider } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { UserService } from '../../api/user.service';
+import { AccountsPort, AuthUser, DocumentStorePort } from '../../backend/port';
+import { KeyValueStorage } from '../../platform/platform';
+import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { PageLoaders } from '../../shared/page-loader';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+export interface ShownAlert {
+  text: string;
+  opts: AppAlertOptions;
+}
+
+export class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+  async show(text: string, opts: AppAlertOptions = {}): Promise<HTMLIonAlertElement> {
+    this.shown.push({ text, opts });
+    return {} as HTMLIonAlertElement;
+  }
+  get texts(): string[] {
+    return this.shown.map((a) => a.text);
+  }
+  /** Presses a button of the latest alert with that text. */
+  press(text: string, button: string): void {
+    const alert = [...this.shown].reverse().find((a) => a.text === text);
+    if (!alert) throw new Error(`no alert "${text}"`);
+    const b = (alert.opts.buttons ?? ['OK']).find((x) => (typeof x === 'string' ? x : x.text) === button);
+    if (b === undefined) throw new Error(`no button "${button}" on "${text}"`);
+    if (typeof b !== 'string' && typeof b.handler === 'function') (b.handler as () => void)();
+  }
+}
+
+export class FakeLoader {
+  isLoading = false;
+  presented = 0;
+  dismissed = 0;
+  async presentbubbles(): Promise<void> {
+    this.isLoading = true;
+    this.presented += 1;
+  }
+  async dismiss(): Promise<void> {
+    this.isLoading = false;
+    this.dismissed += 1;
+  }
+}
+
+export class FakeLoaders {
+  readonly loaders: { message: string; loader: FakeLoader }[] = [];
+  create(defaults: { message: string }): FakeLoader {
+    const loader = new FakeLoader();
+    this.loaders.push({ message: defaults.message, loader });
+    return loader;
+  }
+  get last(): FakeLoader {
+    return this.loaders[this.loaders.length - 1].loader;
+  }
+}
+
+export class FakeNav {
+  readonly moves: string[] = [];
+  async navigateForward(path: string): Promise<boolean> {
+    this.moves.push(`forward ${path}`);
+    return true;
+  }
+  async navigateRoot(path: string): Promise<boolean> {
+    this.moves.push(`root ${path}`);
+    return true;
+  }
+  async pop(): Promise<void> {
+    this.moves.push('back');
+  }
+}
+
+export class FakeAccounts {
+  readonly state = new BehaviorSubject<AuthUser | null>(null);
+  readonly signIns: { email: string; password: string; answer: Deferred<AuthUser> }[] = [];
+  readonly signUps: { email: string; password: string; answer: Deferred<AuthUser> }[] = [];
+  readonly resets: { email: string; answer: Deferred<void> }[] = [];
+  authState(): Observable<AuthUser | null> {
+    return this.state.asObservable();
+  }
+  currentUser(): AuthUser | null {
+    return this.state.value;
+  }
+  signIn(email: string, password: string): Promise<AuthUser> {
+    const answer = deferred<AuthUser>();
+    this.signIns.push({ email, password, answer });
+    return answer.promise;
+  }
+  signUp(email: string, password: string): Promise<AuthUser> {
+    const answer = deferred<AuthUser>();
+    this.signUps.push({ email, password, answer });
+    return answer.promise;
+  }
+  sendPasswordResetEmail(email: string): Promise<void> {
+    const answer = deferred<void>();
+    this.resets.push({ email, answer });
+    return answer.promise;
+  }
+  async signOut(): Promise<void> {
+    this.state.next(null);
+  }
+}
+
+export class FakeUsers {
+  readonly profiles = new Map<string, Subject<Record<string, unknown> | undefined>>();
+  readonly readings: string[] = [];
+  getUserDetails(uid: string): Observable<Record<string, unknown> | undefined> {
+    this.readings.push(uid);
+    if (!this.profiles.has(uid)) this.profiles.set(uid, new Subject());
+    return this.profiles.get(uid)!.asObservable();
+  }
+  profile(uid: string): Subject<Record<string, unknown> | undefined> {
+    if (!this.profiles.has(uid)) this.profiles.set(uid, new Subject());
+    return this.profiles.get(uid)!;
+  }
+}
+
+export class FakeStorage {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeDocs {
+  readonly writes: { path: string; data: Record<string, unknown>; answer: Deferred<void> }[] = [];
+  set(path: string, data: Record<string, unknown>): Promise<void> {
+    const answer = deferred<void>();
+    this.writes.push({ path, data, answer });
+    return answer.promise;
+  }
+}
+
+export interface AccountFakes {
+  alerts: FakeAlerts;
+  loaders: FakeLoaders;
+  nav: FakeNav;
+  accounts: FakeAccounts;
+  users: FakeUsers;
+  storage: FakeStorage;
+  docs: FakeDocs;
+  providers: Provider[];
+}
+
+export function accountFakes(): AccountFakes {
+  const f = {
+    alerts: new FakeAlerts(),
+    loaders: new FakeLoaders(),
+    nav: new FakeNav(),
+    accounts: new FakeAccounts(),
+    users: new FakeUsers(),
+    storage: new FakeStorage(),
+    docs: new FakeDocs(),
+  };
+  return {
+    ...f,
+    providers: [
+      { provide: AppAlerts, useValue: f.alerts },
+      { provide: PageLoaders, useValue: f.loaders },
+      { provide: NavController, useValue: f.nav },
+      { provide: AccountsPort, useValue: f.accounts },
+      { provide: UserService, useValue: f.users },
+      { provide: KeyValueStorage, useValue: f.storage },
+      { provide: DocumentStorePort, useValue: f.docs },
+    ],
+  };
+}

@@ -1,0 +1,153 @@
+import { LocalKey } from '../../shared/local-keys';
+
+/** The reply of the token lookup script. */
+export interface TokenLookupReply {
+  status?: unknown;
+  token?: unknown;
+}
+
+/** The calls the entry tasks make; each resolves when its reply has come, rejects on failure. */
+export interface EntryTaskCalls {
+  getTokens(ref: string): Promise<TokenLookupReply>;
+  deleteToken(ref: string): Promise<unknown>;
+  /** Resolves once the profile write has been accepted. */
+  updateToken(uid: string, token: string): Promise<void>;
+  /** Resolves once the release has completed, whether or not a reservation was found. */
+  releaseCode(code: string): Promise<void>;
+}
+
+export interface KeyStore {
+  get(key: LocalKey): string | null;
+  remove(key: LocalKey): void;
+}
+
+export type PickupOutcome =
+  | 'no-reference'
+  | 'already-running'
+  | 'not-available'
+  | 'lookup-failed'
+  | 'unreadable-reply'
+  | 'no-token'
+  | 'token-saved'
+  | 'not-the-payer'
+  | 'write-failed'
+  | 'cleanup-failed';
+
+export type ReleaseOutcome = 'no-code' | 'already-running' | 'released' | 'release-failed';
+
+export const NOT_AVAILABLE = 'Not available';
+
+/**
+ * The saved-card token pickup and the release of a left-over code reservation that
+ * home runs when it is created and entered.
+ *
+ * - The token goes only into the profile of the user who paid (`m_payment_uid`, kept
+ *   beside `m_payment_id` by checkout), and only while that user is signed in.
+ * - The vendor's copy is deleted, and the keys removed, only after the profile write
+ *   succeeded; a failed write or clean-up keeps the keys for the next entry.
+ * - One pickup runs at a time for one reference, and one release for one code.
+ * - `reservedCode` is removed only after the release has completed.
+ * - A key is removed only while it still holds the value this run read, so a newer
+ *   purchase's reference or reservation is never lost.
+ */
+export class EntryTasks {
+  private readonly pickups = new Set<string>();
+  private readonly releases = new Set<string>();
+
+  constructor(
+    private readonly calls: EntryTaskCalls,
+    private readonly keys: KeyStore,
+    private readonly signedInUid: () => string | null,
+    private readonly log: (...args: unknown[]) => void = console.log,
+  ) {}
+
+  async pickUpToken(): Promise<PickupOutcome> {
+    const ref = this.keys.get('m_payment_id');
+    if (!ref) return 'no-reference';
+    if (this.pickups.has(ref)) return 'already-running';
+    this.pickups.add(ref);
+    try {
+      return await this.runPickup(ref);
+    } finally {
+      this.pickups.delete(ref);
+    }
+  }
+
+  async releaseReservation(): Promise<ReleaseOutcome> {
+    const code = this.keys.get('reservedCode');
+    if (!code) {
+      if (code !== null) this.keys.remove('reservedCode');
+      return 'no-code';
+    }
+    if (this.releases.has(code)) return 'already-running';
+    this.releases.add(code);
+    try {
+      await this.calls.releaseCode(code);
+    } catch (err) {
+      this.log('reservation not released; kept for the next entry', err);
+      return 'release-failed';
+    } finally {
+      this.releases.delete(code);
+    }
+    this.removeIfStill('reservedCode', code);
+    return 'released';
+  }
+
+  private async runPickup(ref: string): Promise<PickupOutcome> {
+    const payer = this.keys.get('m_payment_uid');
+    let reply: TokenLookupReply;
+    try {
+      reply = await this.calls.getTokens(ref);
+    } catch (err) {
+      this.log('token lookup failed', err);
+      return 'lookup-failed';
+    }
+    if (reply === null || typeof reply !== 'object') {
+      this.log('token lookup gave no reply object', reply);
+      return 'unreadable-reply';
+    }
+    if (reply.status === NOT_AVAILABLE) return 'not-available';
+
+    const token = reply.token;
+    if (token === undefined || token === null || token === '') {
+      return (await this.cleanUp(ref)) ? 'no-token' : 'cleanup-failed';
+    }
+    if (typeof token !== 'string') {
+      this.log('token lookup gave a token that is not text; kept for a later entry');
+      return 'unreadable-reply';
+    }
+
+    const uid = this.signedInUid();
+    if (!payer || !uid || uid !== payer) {
+      // Not the paying user (or nobody) signed in: the token waits for the payer.
+      return 'not-the-payer';
+    }
+    try {
+      await this.calls.updateToken(uid, token);
+    } catch (err) {
+      this.log('saved-card token not written; kept for the next entry', err);
+      return 'write-failed';
+    }
+    return (await this.cleanUp(ref)) ? 'token-saved' : 'cleanup-failed';
+  }
+
+  /** Deletes the vendor's copy; once it has replied, removes the keys. */
+  private async cleanUp(ref: string): Promise<boolean> {
+    try {
+      const reply = await this.calls.deleteToken(ref);
+      this.log('deleteTokens', reply);
+    } catch (err) {
+      this.log('token clean-up failed; kept for the next entry', err);
+      return false;
+    }
+    if (this.keys.get('m_payment_id') === ref) {
+      this.keys.remove('m_payment_id');
+      this.keys.remove('m_payment_uid');
+    }
+    return true;
+  }
+
+  private removeIfStill(key: LocalKey, value: string): void {
+    if (this.keys.get(key) === value) this.keys.remove(key);
+  }
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, ViewChild } from '@angular/core';
+import { StoreEntry } from '../../shared/types';
+
+/** How many logos a strip renders at first, and how many more each time it is scrolled near its end. */
+export const STRIP_WINDOW = 24;
+
+/**
+ * A horizontal row of store logos with CSS scroll snap. `slider` shows three slides in
+ * view at a time; `strip` shows the logos side by side. Only the logos near the visible
+ * part are in the page: more are added as the row is scrolled, so a long list stays cheap.
+ */
+@Component({
+  selector: 'app-store-strip',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'" (scroll)="onScroll()">
+      @for (store of shown; track store) {
+        <button type="button" class="slide" (click)="tapped.emit(store)">
+          <img class="store-logo" [src]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
+        </button>
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .row {
+      display: flex;
+      overflow-x: auto;
+      overflow-y: hidden;
+      scroll-snap-type: x mandatory;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
+    }
+    .row::-webkit-scrollbar { display: none; }
+    .slide {
+      flex: 0 0 auto;
+      scroll-snap-align: start;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0;
+      margin: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
+    .slider .slide { width: calc(100% / 3); height: 100px; }
+    .strip { height: 115px; align-items: center; }
+    .strip .slide { padding: 0 6px; height: 115px; }
+    .store-logo {
+      width: 90px;
+      height: 90px;
+      border-radius: 10px;
+      object-fit: fill;
+      display: block;
+    }
+  `,
+})
+export class StoreStripComponent implements OnChanges {
+  @Input() stores: readonly StoreEntry[] = [];
+  @Input() variant: 'slider' | 'strip' = 'slider';
+  @Output() readonly tapped = new EventEmitter<StoreEntry>();
+  @ViewChild('row', { static: true }) row!: ElementRef<HTMLElement>;
+
+  shown: readonly StoreEntry[] = [];
+  private limit = STRIP_WINDOW;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['stores']) {
+      this.limit = STRIP_WINDOW;
+      this.shown = (this.stores ?? []).slice(0, this.limit);
+      if (!changes['stores'].firstChange) this.row.nativeElement.scrollLeft = 0;
+    }
+  }
+
+  onScroll(): void {
+    const all = this.stores ?? [];
+    if (this.limit >= all.length) return;
+    const el = this.row.nativeElement;
+    if (el.scrollLeft + el.clientWidth * 2 >= el.scrollWidth) {
+      this.limit += STRIP_WINDOW;
+      this.shown = all.slice(0, this.limit);
+    }
+  }
+}

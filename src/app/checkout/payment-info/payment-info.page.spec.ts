@@ -1,0 +1,448 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertOptions, IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { UserService } from '../../api/user.service';
+import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
+import { BrowserEvent, InAppBrowser, KeyValueStorage } from '../../platform/platform';
+import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
+import { PaymentInfoPage } from './payment-info.page';
+import { PaymentInfoPageModule } from './payment-info.module';
+import { MemoryDocs } from './testing/memory-docs';
+
+const BASE = `${window.location.origin}/vendor/main`;
+const SUCCESS = `${BASE}/kadovia/payment/pay/successful.php`;
+const FAILED = `${BASE}/kadovia/payment/pay/failed.php`;
+
+const giftContext = (over: Record<string, unknown> = {}) => ({
+  voucherObj: {
+    amount: 250,
+    to: '',
+    from: '',
+    message: 'Happy birthday',
+    didCheckWhatsapp: 'Y',
+    didCheckSms: 'N',
+    store: 'toysrus',
+    uniqueno: 'CODE-2',
+    selectedStoreKey: 'sup1',
+    selectedVouchersKey: 'b1',
+    selectedVoucherdate: 'D1',
+    validUntil: 12,
+    expiryDate: '2027-01-01',
+    cardFee: 10,
+    mainFranchise: 'toysrus',
+    isRedeem: false,
+  },
+  picPath: { logoUrl: 'https://cdn.example/t.png' },
+  arrVoucher: [
+    { amount: 250, cardNumber: 'CODE-1' },
+    { amount: 250, cardNumber: 'CODE-2' },
+  ],
+  companyName: 'Toys',
+  campaignNo: 'C1',
+  lastvoucher: { amount: 250, cardNumber: 'CODE-2' },
+  amounts: 250,
+  url: 'https://cdn.example/toys.png',
+  discount: 1.5,
+  commission: 3.5,
+  userInfo: { name: 'From route', email: 'route@example.com' },
+  selectedStoreName: 'toysrus',
+  ...over,
+});
+
+const airtimeContext = () => ({
+  voucherObj: {
+    amount: '29',
+    to: '',
+    from: '',
+    message: 'Enjoy',
+    didCheckWhatsapp: 'Y',
+    didCheckSms: 'N',
+    store: 'MTN',
+    preType: 'Airtime',
+    bluelabelcharge: 2,
+    bluelabeldiscount: 1,
+    prepaidServiceCharge: 5,
+    isRedeem: false,
+  },
+  picPath: { logoUrl: 'https://cdn.example/t.png' },
+  amounts: '29',
+  url: 'https://cdn.example/mtn.png',
+  userInfo: { name: 'x' },
+  selectedStoreName: 'MTN',
+  voucherByStockId: [{ amount: '29', id: '0042', name: 'MTN R29' }],
+});
+
+interface Shown {
+  text?: string;
+  opts?: AppAlertOptions;
+  options?: AlertOptions;
+}
+
+async function render(
+  ctx: object,
+  opts: {
+    uid?: string | null;
+    browser?: boolean;
+    airtimeReply?: Observable<unknown>;
+    stored?: string | null;
+    profile?: unknown;
+    profile$?: Observable<unknown>;
+  } = {},
+) {
+  localStorage.clear();
+  if (opts.uid !== null) localStorage.setItem('loggedInUid', opts.uid ?? 'u1');
+  const docs = new MemoryDocs();
+  docs.docs.set('supplierVouchers/sup1/vouchers/b1', {
+    date: 'D1',
+    specialText: 'keep me',
+    serviceCharge: 10,
+    storeAllVouchers: [
+      { amount: 250, cardNumber: 'CODE-1' },
+      { amount: 250, cardNumber: 'CODE-2' },
+    ],
+  });
+  const shown: Shown[] = [];
+  const alerts = {
+    show: vi.fn(async (text: string, o?: AppAlertOptions) => {
+      shown.push({ text, opts: o });
+      return {} as HTMLIonAlertElement;
+    }),
+    present: vi.fn(async (options: AlertOptions) => {
+      shown.push({ options });
+      return {} as HTMLIonAlertElement;
+    }),
+  };
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const overlays: { message?: string; dismissed: boolean }[] = [];
+  const loadingCtrl = {
+    create: vi.fn(async (o: { message?: string }) => {
+      const overlay = { message: o.message, dismissed: false };
+      overlays.push(overlay);
+      return {
+        present: async () => undefined,
+        dismiss: async () => {
+          overlay.dismissed = true;
+          return true;
+        },
+      };
+    }),
+  };
+  const events = new Subject<BrowserEvent>();
+  const session = { events$: events.asObservable(), show: vi.fn(), close: vi.fn() };
+  const browser = { isAvailable: vi.fn(() => opts.browser ?? true), open: vi.fn(() => session) };
+  const tree = {
+    push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
+    update: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+  };
+  const dataProvider = {
+    getUserDetails: vi.fn(() => opts.profile$ ?? of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
+    callDeleteReservedCode: vi.fn(async () => undefined),
+    getVoucherByStockId: vi.fn(
+      () =>
+        opts.airtimeReply ??
+        of({
+          data: {
+            PIN: '1111222233334444',
+            Serial: 'S1',
+            Reference: 'VREF1',
+            TransRef: 'T1',
+            Date: '2026-03-03 09:05:07',
+            Text: { Header: '|MTN', Body: '|Dial *136*PIN#||Enjoy', Footer: '|Thanks' },
+          },
+        }),
+    ),
+  };
+  const storage = {
+    get: vi.fn(async () => (opts.stored === undefined ? JSON.stringify({ name: 'Stored', email: ' buyer@example.com ' }) : opts.stored)),
+  };
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot(), PaymentInfoPageModule],
+    providers: [
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ valueObject: JSON.stringify(ctx) }) } } },
+      { provide: UserService, useValue: dataProvider },
+      { provide: NavController, useValue: nav },
+      { provide: AppAlerts, useValue: alerts },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: RealtimeTreePort, useValue: tree },
+      { provide: DocumentStorePort, useValue: docs },
+      { provide: KeyValueStorage, useValue: storage },
+    ],
+  });
+  const fixture = TestBed.createComponent(PaymentInfoPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+  };
+  const last = () => shown[shown.length - 1];
+  const press = async (text: string) => {
+    const buttons = (last().options?.buttons ?? last().opts?.buttons ?? []) as { text: string; handler?: () => unknown }[];
+    const button = buttons.find((b) => typeof b === 'object' && b.text === text)!;
+    button.handler?.();
+    await settle();
+  };
+  const confirm = async () => {
+    page.payfast();
+    await settle();
+    expect(last().options?.header).toBe('Confirm?');
+    await press('Yes');
+  };
+  const paymentButton = () => [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Payment options')!;
+  const done = async () => {
+    await Promise.all(
+      [...el.querySelectorAll('ion-button, ion-content, ion-header, ion-toolbar, ion-footer, ion-grid, ion-row, ion-col')].map((c) =>
+        (c as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+      ),
+    );
+  };
+  return { page, el, docs, shown, alerts, nav, overlays, events, session, browser, tree, dataProvider, settle, last, press, confirm, paymentButton, done };
+}
+
+const batchCodes = (docs: MemoryDocs) =>
+  (docs.docs.get('supplierVouchers/sup1/vouchers/b1')?.['storeAllVouchers'] as { cardNumber: string }[]).map((i) => i.cardNumber);
+
+describe('PaymentInfoPage', () => {
+  it('shows the summary with the one amount format, store name in capitals', async () => {
+    const { el, done } = await render(giftContext({ isCheckers: true, selectedStoreName: 'Toy Branch' }));
+    const row = (name: string) => el.querySelector(`[data-row="${name}"]`)!.textContent!.trim();
+    expect([row('amount'), row('service-charge'), row('discount'), row('total')]).toEqual([
+      'R264.72',
+      'R18.75',
+      'R4.03',
+      'TOTAL AMOUNT : R264.72',
+    ]);
+    expect(el.querySelector('.store-line')!.textContent!.trim()).toBe('TOY BRANCH VOUCHER');
+    await done();
+  });
+
+  it('a visitor who is not signed in is sent to login and cannot pay', async () => {
+    const { page, shown, nav, tree, press, settle, done } = await render(giftContext(), { uid: null });
+    expect(shown[0]).toMatchObject({ text: 'Login was unsuccessful', opts: { placement: 'message' } });
+    await press('OK');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    page.payfast();
+    await settle();
+    expect(tree.push).not.toHaveBeenCalled();
+    await done();
+  });
+
+  it('CANCEL gives a gift code back and opens home as the root; airtime only goes home', async () => {
+    const gift = await render(giftContext());
+    localStorage.setItem('reservedCode', 'CODE-2');
+    gift.page.cancel();
+    expect(localStorage.getItem('reservedCode')).toBeNull();
+    expect(gift.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+    expect(gift.nav.navigateRoot).toHaveBeenCalledWith('home');
+    await gift.done();
+    TestBed.resetTestingModule();
+    const air = await render(airtimeContext());
+    air.page.cancel();
+    expect(air.dataProvider.callDeleteReservedCode).not.toHaveBeenCalled();
+    expect(air.nav.navigateRoot).toHaveBeenCalledWith('home');
+    await air.done();
+  });
+
+  it.each([
+    ['no stored copy', null],
+    ['a stored "null"', 'null'],
+  ])('with %s the live profile is read; a missing one gives the gift code back and goes home', async (_name, stored) => {
+    const { page, shown, dataProvider, overlays, done } = await render(giftContext(), { stored, profile: undefined });
+    expect(dataProvider.getUserDetails).toHaveBeenCalledWith('u1');
+    expect(page.userInfo).toEqual({ name: 'Live', email: 'live@example.com' });
+    expect(overlays.every((o) => o.dismissed || o.message !== 'Loading, please wait...')).toBe(true);
+    expect(shown).toEqual([]);
+    await done();
+    TestBed.resetTestingModule();
+    const missing = await render(giftContext(), { stored, profile: null });
+    expect(missing.last().text).toBe('There is something wrong with your account, please contact an admin');
+    localStorage.setItem('reservedCode', 'CODE-2');
+    await missing.press('Ok');
+    expect(localStorage.getItem('reservedCode')).toBeNull();
+    expect(missing.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+    expect(missing.nav.navigateForward).toHaveBeenCalledWith('/home');
+    await missing.done();
+  });
+
+  it('a profile stream that fails closes the overlay: the page is not left covered and the order can still be paid', async () => {
+    const { page, overlays, shown, paymentButton, done } = await render(giftContext(), {
+      stored: null,
+      profile$: throwError(() => new Error('permission-denied')),
+    });
+    expect(overlays.every((o) => o.dismissed || o.message !== 'Loading, please wait...')).toBe(true);
+    expect(page.isLoading).toBe(false);
+    expect(paymentButton().disabled).toBe(false);
+    expect(shown).toEqual([]);
+    await done();
+  });
+
+  it('without an in-app browser the buyer is told and nothing is written', async () => {
+    const { confirm, tree, last, browser, done } = await render(giftContext(), { browser: false });
+    await confirm();
+    expect(last().text).toContain('not available on this device');
+    expect(tree.push).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    await done();
+  });
+
+  it('a paid gift order: pending record, one sale for a result page loaded twice, success alert, hand-off', async () => {
+    const { page, confirm, tree, browser, events, session, docs, last, press, nav, overlays, paymentButton, settle, done, dataProvider } =
+      await render(giftContext());
+    localStorage.setItem('reservedCode', 'CODE-2');
+    await confirm();
+
+    const [pendingPath, pending] = tree.push.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    expect(pendingPath).toBe('incompleteTrans/u1');
+    expect(pending).not.toHaveProperty('uniqueno');
+    expect(pending).toMatchObject({ store: 'toysrus', transactionType: 'Payfast', fee: 8.75, isComplete: false });
+    expect(pending['ref']).toMatch(PURCHASE_REFERENCE_FORMAT);
+    const ref = pending['ref'] as string;
+
+    const [url, target, options] = browser.open.mock.calls[0] as unknown as [string, string, string];
+    expect(target).toBe('_blank');
+    expect(options).toBe('hidden=no,location=no,clearsessioncache=yes,clearcache=yes');
+    const form = new DOMParser().parseFromString(atob(url.split(',')[1]), 'text/html').forms[0];
+    expect((form.elements.namedItem('REFERENCE') as HTMLInputElement).value).toBe(ref);
+    expect((form.elements.namedItem('EMAIL') as HTMLInputElement).value).toBe('buyer@example.com');
+    expect((form.elements.namedItem('AMOUNT') as HTMLInputElement).value).toBe('264.71875');
+    expect(paymentButton().disabled).toBe(true);
+
+    events.next({ type: 'loadstop', url: `${BASE}/UpdatedPayment/Payment/redirect.php` });
+    events.next({ type: 'loadstop', url: SUCCESS + '?again' });
+    await settle();
+    expect(session.close).not.toHaveBeenCalled();
+    events.next({ type: 'loadstop', url: SUCCESS });
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+
+    expect(session.close).toHaveBeenCalledTimes(1);
+    expect(overlays.find((o) => o.message === "Finalising payment, don't close the window...")?.dismissed).toBe(true);
+    expect(tree.update).toHaveBeenCalledTimes(1);
+    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: 'CODE-2' });
+    expect(batchCodes(docs)).toEqual(['CODE-1']);
+    expect(docs.docs.get('supplierVouchers/sup1/vouchers/b1')!['specialText']).toBe('keep me');
+    expect(docs.under('usersTransaction/u1/transactionHistory/')).toEqual([
+      { transactionAmmount: 264.71875, store: 'toysrus', date: pending['date'], ref, transactionType: 'Payfast', fee: 8.75 },
+    ]);
+    expect(docs.under('redeemableVouchers/sup1/vouchers/')).toHaveLength(1);
+    expect(localStorage.getItem('reservedCode')).toBeNull();
+    expect(dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+
+    expect(last()).toMatchObject({ text: 'Transaction successful', opts: { backdropDismiss: false } });
+    expect(page.disableBtn).toBe(true);
+    expect(paymentButton().disabled).toBe(true);
+    await press('OK');
+    expect(localStorage.getItem('m_payment_id')).toBe(ref);
+    expect(localStorage.getItem('m_payment_uid')).toBe('u1');
+    const [[segments]] = nav.navigateForward.mock.calls as unknown as [[string[]]];
+    expect(segments[0]).toBe('card-preview');
+    const hop = JSON.parse(segments[1]);
+    expect(Object.keys(hop)).toEqual([
+      'voucherObj', 'picPath', 'arrVoucher', 'companyName', 'campaignNo', 'lastvoucher', 'amounts', 'url',
+      'discount', 'commission', 'userInfo', 'ref', 'isCheckers', 'isBabiesrus', 'selectedDate', 'selectedStoreName',
+      'validUntil', 'pendingKey',
+    ].filter((k) => !['isCheckers', 'isBabiesrus', 'selectedDate'].includes(k)));
+    expect(hop).toMatchObject({ ref, pendingKey: '-Npending1', validUntil: 12, userInfo: { name: 'Stored' } });
+    expect(hop.arrVoucher.map((i: { cardNumber: string }) => i.cardNumber)).toEqual(['CODE-1']);
+    await done();
+  });
+
+  it('a declined payment: "Transaction cancelled", nothing sold, and the buyer may try again', async () => {
+    const { page, confirm, events, session, last, tree, docs, paymentButton, settle, done } = await render(giftContext());
+    await confirm();
+    events.next({ type: 'loadstop', url: FAILED });
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+    expect(session.close).toHaveBeenCalledTimes(1);
+    expect(last()).toMatchObject({ text: 'Transaction cancelled' });
+    expect(tree.update).not.toHaveBeenCalled();
+    expect(batchCodes(docs)).toEqual(['CODE-1', 'CODE-2']);
+    expect(page.paying).toBe(false);
+    expect(paymentButton().disabled).toBe(false);
+    await done();
+  });
+
+  it('a code sold meanwhile: the reference in the alert, nothing written', async () => {
+    const { confirm, events, last, docs, tree, settle, done } = await render(giftContext());
+    docs.docs.set('supplierVouchers/sup1/vouchers/b1', { date: 'D1', storeAllVouchers: [{ amount: 250, cardNumber: 'CODE-1' }] });
+    await confirm();
+    const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+    expect(last().text).toContain(`reference ${ref}`);
+    expect(last().text).toContain('no longer available');
+    expect(docs.under('usersTransaction/')).toEqual([]);
+    expect(docs.under('vouchers/')).toEqual([]);
+    expect(tree.remove).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1/uniqueno');
+    await done();
+  });
+
+  it('an airtime order buys the PIN, marks the pending record paid with it and hands on the delivery', async () => {
+    const { confirm, events, tree, docs, last, press, nav, dataProvider, settle, done } = await render(airtimeContext());
+    await confirm();
+    const pending = (tree.push.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
+    expect(pending).toMatchObject({ fee: 5, transactionAmmount: 34.29 });
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+    const form = (dataProvider.getVoucherByStockId.mock.calls[0] as unknown as [FormData])[0];
+    expect([...form.entries()]).toEqual([
+      ['Reference', pending['ref']],
+      ['stockId', '0042'],
+    ]);
+    expect(tree.update).toHaveBeenLastCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: '1111222233334444' });
+    expect(docs.under('usersTransaction/u1/transactionHistory/')).toEqual([
+      expect.objectContaining({ fee: 5, TransRef: 'T1', isComplete: true, store: 'MTN', ref: pending['ref'] }),
+    ]);
+    expect(docs.under('vouchers/')).toEqual([expect.objectContaining({ uniqueno: '1111222233334444', TransRef: 'T1' })]);
+    expect(last().text).toBe('Transaction successful');
+    await press('OK');
+    expect(localStorage.getItem('m_payment_id')).toBe('VREF1');
+    const hop = JSON.parse((nav.navigateForward.mock.calls[0] as unknown as [string[]])[0][1]);
+    expect(hop).toMatchObject({ ref: 'VREF1', formatedDate: '2026-03-03 09:05:07', validUntil: 'N/A', pendingKey: '-Npending1' });
+    expect(hop.voucherObj).toEqual({
+      amount: '29', to: '', from: '', message: 'Enjoy', didCheckWhatsapp: 'Y', didCheckSms: 'N', preType: 'Airtime',
+      store: 'MTN', uniqueno: '1111222233334444', serial: 'S1', Reference: 'VREF1', TransRef: 'T1',
+      purchaseDate: '2026-03-03 09:05:07', dataText: '|Dial *136*PIN#||Enjoy', Footer: '|Thanks', Header: '|MTN',
+    });
+    expect(Object.keys(hop).slice(-3)).toEqual(['voucherByStockId', 'validUntil', 'pendingKey']);
+    await done();
+  });
+
+  it.each([
+    ['an HTTP error', throwError(() => new Error('500'))],
+    ['a reply without a voucher', of({ data: null })],
+  ])('an airtime sale that fails with %s: overlay closed, reference shown, the record stays paid', async (_name, reply) => {
+    const { confirm, events, tree, docs, last, overlays, page, settle, done } = await render(airtimeContext(), { airtimeReply: reply });
+    await confirm();
+    const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true });
+    expect(overlays.every((o) => o.dismissed)).toBe(true);
+    expect(last()).toMatchObject({ opts: { backdropDismiss: false } });
+    expect(last().text).toContain(`reference ${ref}`);
+    expect(docs.under('usersTransaction/')).toEqual([]);
+    expect(page.disableBtn).toBe(true);
+    await done();
+  });
+
+  it('a browser closed by the buyer ends the attempt and its listeners', async () => {
+    const { page, confirm, events, session, tree, settle, done } = await render(giftContext());
+    await confirm();
+    events.next({ type: 'exit', url: '' });
+    await settle();
+    expect(page.paying).toBe(false);
+    events.next({ type: 'loadstop', url: SUCCESS });
+    await settle();
+    expect(tree.update).not.toHaveBeenCalled();
+    expect(session.close).not.toHaveBeenCalled();
+    await done();
+  });
+});

@@ -1,0 +1,258 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { UserService } from '../../api/user.service';
+import { pathSegment } from '../../api/record-paths';
+import { DocData, DocumentStorePort, RealtimeTreePort } from '../../backend/port';
+import { errorJson } from '../share-texts';
+import { contentReady, withTimeout } from '../../platform/card-renderer';
+import { CardRenderer, ShareSheet } from '../../platform/platform';
+import { AppAlerts } from '../../shared/alerts';
+import { localKeys, signedInUid } from '../../shared/local-keys';
+import { PageLoader, PageLoaders } from '../../shared/page-loader';
+import { RouteObjects } from '../../shared/route-object';
+import { BRAND_IMAGE } from './brand-image';
+import { CardFields, CardHop, SHARE_SUBJECT, cardFields, messageRecord } from './card-texts';
+
+/** The alerts this page shows. */
+export const CARD_TEXTS = {
+  noImage:
+    'The card picture could not be made, but your voucher is saved in your messages. Its code is shown on this card.',
+  notSaved: (ref: string) =>
+    `Your card could not be saved. Your voucher is kept under your reference ${ref}; please keep this page open, or contact us with that reference.`,
+  notSignedIn: 'You are not signed in, so this card could not be saved.',
+  nothingToShare: 'There is no card picture to share.',
+};
+
+/** The width of the card image in pixels. */
+export const CARD_IMAGE_WIDTH = 750;
+/** The longest wait for the card's images and fonts before it is drawn as it is. */
+export const CONTENT_WAIT_MS = 15000;
+/** The longest wait for the drawing of the card. */
+export const RENDER_LIMIT_MS = 15000;
+/** The longest wait for the backend to accept the message record. */
+export const SAVE_LIMIT_MS = 20000;
+const JPEG_QUALITY = 0.85;
+/** A short pause before the second try, so that a layout under way can settle. */
+const RETRY_PAUSE_MS = 300;
+
+/** Resolves with `work`, or rejects once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return withTimeout(work, ms, `${what} took longer than ${ms} ms`);
+}
+
+/** An error value as JSON text (an Error's name and message, which JSON would drop). */
+export { errorJson };
+
+export type CardState = 'loading' | 'saving' | 'ready' | 'failed';
+
+@Component({
+  selector: 'app-card-preview',
+  templateUrl: './card-preview.page.html',
+  styleUrls: ['./card-preview.page.scss'],
+  standalone: false,
+})
+export class CardPreviewPage implements AfterViewInit, OnDestroy {
+  /** The purchase this page was handed, or null when its link was broken. */
+  readonly routeObject: CardHop | null;
+  /** Every text of the card; blank ones until the page has its purchase. */
+  readonly card: CardFields | null;
+  readonly userUid: string | null;
+  /** The push id of this phone, null when none is stored. */
+  readonly pushId: string | null;
+  /** The share text is shown under the buttons on iOS. */
+  readonly loadingVisible: boolean;
+  /** The card image as a JPEG data URL, once drawn. */
+  base64: string | null = null;
+  /** The id of the stored message record, once stored. */
+  messageId: string | null = null;
+  state: CardState = 'loading';
+  readonly brandImage = BRAND_IMAGE;
+
+  @ViewChild('cardBlock') cardRef?: ElementRef<HTMLElement>;
+
+  private readonly loader: PageLoader;
+  private started = false;
+  private destroyed = false;
+
+  constructor(
+    route: ActivatedRoute,
+    routeObjects: RouteObjects,
+    loaders: PageLoaders,
+    private readonly nav: NavController,
+    private readonly platform: Platform,
+    private readonly alerts: AppAlerts,
+    private readonly renderer: CardRenderer,
+    private readonly shareSheet: ShareSheet,
+    private readonly docs: DocumentStorePort,
+    private readonly tree: RealtimeTreePort,
+    private readonly dataProvider: UserService,
+  ) {
+    const hop = routeObjects.read<CardHop>(route, 'viewcard');
+    this.routeObject = hop && typeof hop.voucherObj === 'object' && hop.voucherObj !== null ? hop : null;
+    this.card = this.routeObject ? cardFields(this.routeObject) : null;
+    if (this.routeObject && this.card) this.routeObject.voucherObj!['store'] = this.card.store;
+    this.userUid = signedInUid();
+    this.pushId = localKeys.get('pushID');
+    this.loadingVisible = platform.is('ios');
+    this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.card || this.started) return;
+    this.started = true;
+    void this.presentLoading();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.loader.dismiss();
+  }
+
+  /** The amount as the order holds it. */
+  get amountText(): string {
+    const a = this.card?.amount;
+    return a === undefined || a === null ? '' : String(a);
+  }
+
+  /**
+   * Draws the card as soon as its pictures and fonts are in (15 s at most), keeps it as
+   * the buyer's message record, and then lets the pending purchase go.
+   */
+  async presentLoading(): Promise<void> {
+    const card = this.card!;
+    void this.loader.presentbubbles('Loading, please wait...');
+    const el = this.cardRef?.nativeElement;
+    if (el) {
+      await within(Promise.all([contentReady(el), this.whenShown(el)]), CONTENT_WAIT_MS, 'loading the card').catch((err) =>
+        console.log('card drawn before all of it loaded', err),
+      );
+    }
+    this.state = 'saving';
+    void this.presentLoadingProcessVoucher();
+    const image = await this.renderCard();
+    this.base64 = image;
+    if (!this.userUid) {
+      await this.finish('failed');
+      await this.alerts.show(CARD_TEXTS.notSignedIn);
+      return;
+    }
+    const record = messageRecord(this.routeObject!, card, image, this.pushId);
+    try {
+      this.messageId = await within(
+        this.docs.add(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record),
+        SAVE_LIMIT_MS,
+        'saving the card',
+      );
+    } catch (err) {
+      console.log('message record not stored', err);
+      await this.finish('failed');
+      await this.alerts.show(CARD_TEXTS.notSaved(String(this.routeObject?.ref ?? '')));
+      return;
+    }
+    if (card.prepaid) this.addMessageNode(record);
+    this.releasePending();
+    await this.finish('ready');
+    if (!image) await this.alerts.show(CARD_TEXTS.noImage);
+  }
+
+  /** The second overlay, while the card is drawn and stored. */
+  presentLoadingProcessVoucher(): Promise<void> {
+    return this.loader.presentbubbles('Processing to share the voucher');
+  }
+
+  presentLoadingshared(): Promise<void> {
+    return this.loader.presentbubbles('Please wait...');
+  }
+
+  dismiss(): Promise<void> {
+    return this.loader.dismiss();
+  }
+
+  /** Resolves once the card is laid out on screen (a page on its way in has no size yet). */
+  protected whenShown(el: HTMLElement): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        const box = el.getBoundingClientRect();
+        if ((box.width > 0 && box.height > 0) || this.destroyed) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }
+
+  /** The card as a JPEG 750 pixels wide, tried twice; null when it can't be drawn. */
+  private async renderCard(): Promise<string | null> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      const el = this.cardRef?.nativeElement;
+      if (!el || this.destroyed) return null;
+      try {
+        const url = await within(
+          this.renderer.toJpeg(el, { width: CARD_IMAGE_WIDTH, quality: JPEG_QUALITY, timeout: CONTENT_WAIT_MS }),
+          RENDER_LIMIT_MS + CONTENT_WAIT_MS,
+          'drawing the card',
+        );
+        if (typeof url === 'string' && url.startsWith('data:image/jpeg')) return url;
+        throw new Error('the renderer gave no JPEG image');
+      } catch (err) {
+        console.log(`card not drawn (attempt ${attempt})`, err);
+        if (attempt === 1) await new Promise((r) => setTimeout(r, RETRY_PAUSE_MS));
+      }
+    }
+    return null;
+  }
+
+  /** The airtime card's node in the realtime tree, where the reprint and the outbox look it up. */
+  private addMessageNode(record: DocData): void {
+    try {
+      const push = this.tree.push(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record);
+      push.done.catch((err) => console.log('message node not stored', err));
+    } catch (err) {
+      console.log('message node refused', err);
+    }
+  }
+
+  /** The buyer holds the voucher now: the pending purchase goes. */
+  private releasePending(): void {
+    const key = this.routeObject?.pendingKey;
+    if (typeof key !== 'string' || key === '' || key.includes('/') || !this.userUid) return;
+    this.dataProvider.deleteTransaction(this.userUid, key);
+  }
+
+  private async finish(state: CardState): Promise<void> {
+    this.state = state;
+    await this.dismiss();
+  }
+
+  /** "SHARE CARD". */
+  async shareImg(): Promise<void> {
+    if (!this.card) return;
+    if (!this.base64) {
+      await this.alerts.show(CARD_TEXTS.nothingToShare);
+      return;
+    }
+    void this.presentLoadingshared();
+    const request = this.platform.is('ios')
+      ? { files: [this.base64] }
+      : { message: this.card.mess, subject: SHARE_SUBJECT, files: [this.base64] };
+    try {
+      await this.shareSheet.share(request);
+      await this.dismiss();
+    } catch (err) {
+      await this.dismiss();
+      window.alert('error ' + errorJson(err));
+    }
+  }
+
+  /** "HOME". */
+  gotoHome(): void {
+    void this.loader.dismiss();
+    void this.nav.navigateRoot('home');
+  }
+
+  /** A text as the card shows it: blank parts collapse. */
+  line(...parts: string[]): string {
+    return parts.join(' ').replace(/\s+/g, ' ').trim();
+  }
+
+}

@@ -1,0 +1,98 @@
+import { RealtimeTreePort } from '../../backend/port';
+import { CodeReservation, RESERVED_CODE_PATH } from '../../shared/purchase';
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+let lastRandom: number[] = [];
+
+/**
+ * A push key in the realtime database's own form: 8 characters of the time, then 12 random
+ * ones, so keys sort in the order they were made (also two made in one millisecond).
+ */
+export function newPushKey(now = Date.now()): string {
+  const sameTime = now === lastPushTime;
+  lastPushTime = now;
+  const time: string[] = [];
+  let t = now;
+  for (let i = 7; i >= 0; i--) {
+    time[i] = PUSH_CHARS.charAt(t % 64);
+    t = Math.floor(t / 64);
+  }
+  if (!sameTime || lastRandom.length !== 12) {
+    const bytes = new Uint8Array(12);
+    crypto.getRandomValues(bytes);
+    lastRandom = Array.from(bytes, (b) => b % 64);
+  } else {
+    let i = 11;
+    for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
+    if (i >= 0) lastRandom[i]++;
+  }
+  return time.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+}
+
+/** The codes the children of /reservedCode hold now, in key order. */
+export function heldCodes(node: unknown): string[] {
+  if (!node || typeof node !== 'object') return [];
+  return Object.keys(node as Record<string, unknown>)
+    .sort()
+    .map((key) => (node as Record<string, unknown>)[key])
+    .map((child) => {
+      const code = (child as Partial<CodeReservation> | null)?.cardNumber;
+      return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    })
+    .filter((code) => code !== '');
+}
+
+export type ClaimResult<T> =
+  | { status: 'claimed'; choice: T; code: string; key: string }
+  | { status: 'sold-out' };
+
+/**
+ * Claims one code atomically: in one transaction on /reservedCode it releases the
+ * reservation `replacing` (this page's earlier one, by its key), then takes the first
+ * code of `choices` that no reservation holds and adds its child
+ * /reservedCode/{pushKey} {cardNumber}. Another buyer's claim that lands in between makes
+ * the backend run the transaction again on the new value, so a code is never held twice.
+ *
+ * `sold-out` when every choice is held; the earlier reservation is released all the same.
+ */
+export async function claimCode<T>(
+  tree: RealtimeTreePort,
+  choices: readonly T[],
+  codeOf: (choice: T) => string,
+  replacing: string | null = null,
+): Promise<ClaimResult<T>> {
+  const key = newPushKey();
+  let outcome = { status: 'sold-out' } as ClaimResult<T>;
+  const result = await tree.transaction(RESERVED_CODE_PATH, (current) => {
+    const node: Record<string, unknown> =
+      current && typeof current === 'object' ? { ...(current as Record<string, unknown>) } : {};
+    let changed = false;
+    if (replacing && replacing in node) {
+      delete node[replacing];
+      changed = true;
+    }
+    const held = new Set(heldCodes(node));
+    const choice = choices.find((c) => codeOf(c) !== '' && !held.has(codeOf(c)));
+    if (choice === undefined) {
+      outcome = { status: 'sold-out' };
+      if (!changed) return undefined;
+      return Object.keys(node).length ? node : null;
+    }
+    const code = codeOf(choice);
+    outcome = { status: 'claimed', choice, code, key };
+    node[key] = { cardNumber: code } satisfies CodeReservation;
+    return node;
+  });
+  if (!result.committed) return { status: 'sold-out' };
+  if (outcome.status === 'claimed' && !childHolds(result.value, outcome.key, outcome.code)) {
+    return { status: 'sold-out' };
+  }
+  return outcome;
+}
+
+function childHolds(node: unknown, key: string, code: string): boolean {
+  if (!node || typeof node !== 'object') return false;
+  const child = (node as Record<string, unknown>)[key] as Partial<CodeReservation> | undefined;
+  return child !== undefined && String(child?.cardNumber) === code;
+}

@@ -1,0 +1,488 @@
+import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { Observable, Subscription, combineLatest, distinctUntilChanged, filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { KeyValueStorage } from '../../platform/platform';
+import { AppAlerts } from '../../shared/alerts';
+import { localKeys, signedInUid } from '../../shared/local-keys';
+import { PageLoader, PageLoaders } from '../../shared/page-loader';
+import {
+  AirtimeProduct,
+  CARD_MESSAGE_MAX,
+  FaceAmount,
+  PREPAID_TYPES,
+  PrepaidType,
+  PurchaserProfile,
+  VoucherItem,
+} from '../../shared/purchase';
+import { RouteObjects } from '../../shared/route-object';
+import { toRouteParam } from '../../shared/route-params';
+import { PageTimer } from '../../shared/timer';
+import { StoreSelection, SupplierProfile } from '../../shared/types';
+import { entriesNamed, NetworkCatalogue, productsOfType, readCatalogue } from './airtime';
+import { claimCode } from './code-claim';
+import { claimOrder, codeText, expiryAfter, PickResult, pickCode, StockBatch, validityMonths } from './code-pick';
+import { HeldReservation, OrderingData } from '../ordering-data';
+import { airtimeContext, Charges, giftContext, readCharges, sortAmounts } from './order';
+
+export const TEXT_PLEASE_LOGIN = 'Please login to purchase a voucher';
+export const TEXT_TIMED_OUT = 'Loading timed-out';
+export const TEXT_NO_COMMISSION =
+  'No commission has been set as of yet, vouchers not available for purchase, please contact the admin or try other vouchers';
+export const TEXT_NO_VOUCHERS = 'No vouchers available for the selected amount';
+export const TEXT_SELECT_AMOUNT = 'Please select amount';
+export const TEXT_ENTER_MESSAGE = 'Please enter message';
+export const TEXT_MAXIMUM =
+  'Please shorten this text you have reached the maximum length attribute of characters allowed in the Card message!!';
+export const TEXT_NOT_RESERVED = 'The voucher could not be reserved, please try again';
+export const TEXT_NO_CHARGES = 'The airtime charges could not be loaded, please try again';
+
+/** How long an airtime order waits for the charges before it gives up. */
+const CHARGES_WAIT_MS = 15000;
+
+@Component({
+  selector: 'app-select-voucher',
+  templateUrl: './select-voucher.page.html',
+  styleUrls: ['./select-voucher.page.scss'],
+  standalone: false,
+})
+export class SelectVoucherPage implements OnInit, OnDestroy {
+  /** The object this page was handed, or null when its link was broken. */
+  readonly routeObject: StoreSelection | null;
+
+  url = '';
+  store = '';
+  prepaid?: string;
+  selectedStoreName = '';
+  isBabiesrus?: boolean;
+  userUid: string | null;
+  userInfo?: PurchaserProfile;
+
+  amount: FaceAmount | '' | undefined = '';
+  message = '';
+  readonly to = '';
+  readonly from = '';
+  readonly didCheckWhatsapp = 'Y';
+  readonly didCheckSms = 'N';
+  readonly maxMessage = CARD_MESSAGE_MAX;
+  /** The send time: the time the page was opened, to the second. */
+  private readonly sendTime = dayjs().startOf('second');
+  private readonly openedAt = this.sendTime;
+
+  // supplier chain
+  fname?: string;
+  sname?: string;
+  supplierEmail?: string;
+  isRedeem = false;
+  mainFranchise?: string;
+  isCheckers?: boolean;
+  selectedStoreKey?: string;
+  /** The store's batches from one listing, ascending id; the first is the head batch. */
+  batches: StockBatch[] = [];
+  amounts: FaceAmount[] = [];
+  specialText?: string;
+
+  // reservations
+  /** The reservations held now; null until the list first arrives. */
+  private reservations: HeldReservation[] | null = null;
+  /** This page's own reservation (key and code), which a new NEXT replaces. */
+  private mine: HeldReservation | null = null;
+
+  // the pick of the last amount choice
+  pick: PickResult | null = null;
+  lastvoucher?: VoucherItem;
+
+  // network mode
+  readonly prepaidType = PREPAID_TYPES;
+  preType?: PrepaidType;
+  products: AirtimeProduct[] = [];
+  voucherByStockId?: AirtimeProduct[];
+  chosenProduct: AirtimeProduct | null = null;
+  private catalogue: NetworkCatalogue | null = null;
+  private charges: Charges | null = null;
+  private readonly charges$: Observable<Charges | null>;
+
+  /** True while NEXT is at work: a second tap does nothing. */
+  busy = false;
+
+  readonly loader: PageLoader;
+  private readonly timer = new PageTimer();
+  private readonly subs = new Subscription();
+  private left = false;
+
+  constructor(
+    route: ActivatedRoute,
+    routeObjects: RouteObjects,
+    private readonly data: OrderingData,
+    private readonly nav: NavController,
+    private readonly alerts: AppAlerts,
+    private readonly storage: KeyValueStorage,
+    private readonly zone: NgZone,
+    loaders: PageLoaders,
+  ) {
+    this.loader = loaders.create({ message: 'Loading vouchers, please wait...', spinner: 'bubbles' });
+    this.routeObject = routeObjects.read<StoreSelection>(route, 'id');
+    const selection = this.routeObject ?? ({} as Partial<StoreSelection>);
+    const store = typeof selection.store === 'string' ? selection.store : '';
+    this.url = store === 'Vodacom' ? environment.networkPictureUrl : typeof selection.url === 'string' ? selection.url : '';
+    this.store = store;
+    this.prepaid = selection.prepaid === 'prepaid' ? 'prepaid' : undefined;
+    this.userUid = signedInUid();
+    // A reservation still named here was left by a purchase that never finished: free it.
+    const leftOver = localKeys.get('reservedCode');
+    if (leftOver && this.userUid && this.routeObject) void this.data.release(leftOver).catch((err) => console.log('release failed', err));
+    localKeys.remove('formatedDate');
+    localKeys.remove('reservedCode');
+    this.selectedStoreName = store;
+    if (store === 'babiesrus') {
+      this.store = 'toysrus';
+      this.isBabiesrus = true;
+    }
+    this.charges$ = this.data.charges$().pipe(map(readCharges));
+  }
+
+  get networkMode(): boolean {
+    return this.prepaid === 'prepaid';
+  }
+
+  ngOnInit(): void {
+    if (!this.routeObject) return;
+    if (!this.userUid) {
+      void this.presentPleaselogin();
+      return;
+    }
+    this.follow(this.data.profile$(this.userUid), (profile) => {
+      this.userInfo = (profile ?? undefined) as PurchaserProfile | undefined;
+      void this.storage.set('userInfo', JSON.stringify(profile ?? null)).catch(() => undefined);
+    });
+    this.follow(this.charges$, (charges) => (this.charges = charges));
+    void this.loader.presentbubbles();
+    if (!this.networkMode) {
+      this.follow(this.data.reservations$(), (list) => (this.reservations = list));
+      void this.loader.dismiss();
+      if (this.selectedStoreName) this.startSupplierChain();
+      this.timer.start(20000, () => this.loadTimedOut());
+    } else {
+      this.isRedeem = false;
+      this.subs.add(
+        this.data.airtimeCatalogue$().subscribe({
+          next: (reply) => {
+            void this.loader.dismiss();
+            this.timer.clear();
+            this.catalogue = readCatalogue(reply, this.store);
+          },
+          error: (err) => {
+            console.log('airtime catalogue failed', err);
+            // the failure is told once: no time-out alert on top of it
+            this.timer.clear();
+            void this.loader.dismiss();
+            void this.presentAlertConfirmHome();
+          },
+        }),
+      );
+      this.timer.start(25000, () => this.loadTimedOut());
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.left = false;
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+    this.timer.clear();
+  }
+
+  ngOnDestroy(): void {
+    this.timer.clear();
+    this.subs.unsubscribe();
+    void this.loader.dismiss();
+  }
+
+  private follow<T>(source: Observable<T>, next: (value: T) => void): void {
+    this.subs.add(source.subscribe({ next, error: (err) => console.log('voucher selection stream failed', err) }));
+  }
+
+  /** Supplier profile, main franchise, then the stock: each new value runs the steps after it again. */
+  private startSupplierChain(): void {
+    const firstId = (snaps: { id: string }[]) => (snaps.length ? snaps[0].id : null);
+    const mainKey$ = this.data.suppliersNamed$(this.selectedStoreName).pipe(
+      map(firstId),
+      distinctUntilChanged(),
+      filter((id): id is string => id !== null),
+      switchMap((id) => this.data.supplier$(id)),
+      filter((profile): profile is SupplierProfile => !!profile),
+      switchMap((profile) => {
+        this.fname = profile['fname'] as string | undefined;
+        this.sname = profile['sname'] as string | undefined;
+        this.supplierEmail = profile['email'] as string | undefined;
+        this.isRedeem = profile['isRedeem'] === true;
+        if (profile['isMain'] === false) this.isCheckers = true;
+        const main = typeof profile['mainFranchise'] === 'string' ? profile['mainFranchise'] : '';
+        this.store = main;
+        this.mainFranchise = main;
+        return main ? this.data.mainFranchiseNamed$(main) : of([]);
+      }),
+    );
+    const stock$: Observable<[StockBatch[], Record<string, unknown>[]]> = mainKey$.pipe(
+      map(firstId),
+      distinctUntilChanged(),
+      filter((id): id is string => id !== null),
+      switchMap((key) => {
+        this.selectedStoreKey = key;
+        return combineLatest([this.data.batches$(key), this.data.amounts$(key)]);
+      }),
+    );
+    this.follow(stock$, ([batches, amountDocs]) => {
+      if (batches.length === 0) {
+        this.batches = [];
+        return;
+      }
+      const previous = this.batches;
+      this.batches = batches;
+      const head = batches[0];
+      this.specialText = typeof head.specialText === 'string' && head.specialText !== '' && head.specialText !== ' store.' ? head.specialText : undefined;
+      if (amountDocs.length === 0) return;
+      this.amounts = sortAmounts(amountDocs[0]['reservedAmt']);
+      // A reload drops the code picked from the earlier listing; NEXT picks again.
+      if (previous.length && previous !== batches) this.lastvoucher = undefined;
+      void this.loader.dismiss();
+      this.timer.clear();
+    });
+  }
+
+  /** The codes held by others: this page's own reservation is replaced at NEXT. */
+  private heldByOthers(): string[] | null {
+    if (!this.reservations) return null;
+    return this.reservations.filter((r) => !this.mine || r.key !== this.mine.key).map((r) => r.code);
+  }
+
+  /** The change of the store "Amount" select. */
+  getAmount(value: FaceAmount): void {
+    this.amount = value;
+    this.pick = pickCode(this.batches, value, this.heldByOthers());
+    this.lastvoucher = undefined;
+    if (this.pick.kind === 'no-commission') {
+      void this.presentNocommission();
+    } else if (this.pick.kind === 'no-vouchers') {
+      void this.presentNovouchers();
+    } else {
+      this.lastvoucher = this.pick.picked ?? undefined;
+    }
+  }
+
+  /** The change of the "Type of prepaid" select. */
+  getPrepaidType(type: { preType: PrepaidType } | null): void {
+    if (!type) return;
+    this.preType = type.preType;
+    // a new type clears the product chosen for the earlier one
+    this.amount = '';
+    this.voucherByStockId = undefined;
+    this.chosenProduct = null;
+    const list = productsOfType(this.catalogue, type.preType);
+    this.products = list;
+    const prices = list.filter((p) => p.amount !== undefined).map((p) => p.amount as string);
+    if (prices.length) this.amounts = prices;
+  }
+
+  /** The change of the network "Amount" select. */
+  getAmountP(product: AirtimeProduct | null): void {
+    this.chosenProduct = product;
+    if (!product || product.amount === undefined) {
+      this.amount = undefined;
+      this.voucherByStockId = undefined;
+      return;
+    }
+    this.amount = product.amount;
+    this.voucherByStockId = entriesNamed(this.products, product);
+  }
+
+  /** Key-down in the text area, before the key takes effect. */
+  wordCounter(): void {
+    if ((this.message ?? '').length === CARD_MESSAGE_MAX) void this.presentAlertMaximum();
+  }
+
+  /** Keeps the message within its limit whatever way the text came in. */
+  messageInput(value: string | null | undefined): void {
+    const text = value ?? '';
+    this.message = text.length > CARD_MESSAGE_MAX ? text.slice(0, CARD_MESSAGE_MAX) : text;
+  }
+
+  /** NEXT. */
+  async gotoSelectTemplate(): Promise<void> {
+    if (this.busy) return;
+    if (this.amount === '' || this.amount === undefined || this.amount === null) {
+      void this.alerts.show(TEXT_SELECT_AMOUNT);
+      return;
+    }
+    if (!this.message) {
+      void this.alerts.show(TEXT_ENTER_MESSAGE);
+      return;
+    }
+    this.busy = true;
+    try {
+      if (this.networkMode) await this.nextAirtime();
+      else await this.nextGift();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Send now, unless a send time other than the opening time was chosen (the page offers none). */
+  private dateTexts(): { formatedDate?: string; selectedDate?: string } {
+    const pattern = 'MMM DD, YYYY HH:mm:ss';
+    const text = this.sendTime.format(pattern);
+    if (text === this.openedAt.format(pattern)) return {};
+    localKeys.set('formatedDate', text);
+    return { formatedDate: text, selectedDate: this.sendTime.toISOString() };
+  }
+
+  private async nextGift(): Promise<void> {
+    const amount = this.amount as FaceAmount;
+    // The pick runs again on the stock as it stands now, so the order's batch and items
+    // come from one listing.
+    const batches = this.batches;
+    const pick = pickCode(batches, amount, this.heldByOthers());
+    if (pick.kind === 'no-commission') {
+      void this.presentNocommission();
+      return;
+    }
+    if (pick.kind === 'no-vouchers' || !this.selectedStoreKey) {
+      void this.presentNovouchers();
+      return;
+    }
+    const choices = claimOrder(batches, pick.batchIndex, amount, pick.picked);
+    if (choices.length === 0) {
+      void this.presentNovouchers();
+      return;
+    }
+    void this.loader.presentbubbles('Reserving your voucher, please wait...');
+    let result;
+    try {
+      result = await claimCode(this.data.tree, choices, (c) => codeText(c.item), this.mine?.key ?? null);
+    } catch (err) {
+      console.log('reservation failed', err);
+      await this.loader.dismiss();
+      void this.alerts.show(TEXT_NOT_RESERVED);
+      return;
+    }
+    await this.loader.dismiss();
+    const replaced = this.mine;
+    this.mine = null;
+    if (result.status === 'sold-out') {
+      // The earlier reservation went with the claim: the local key must not name it any more,
+      // or a later release would free a code that another buyer holds by then.
+      if (replaced && localKeys.get('reservedCode') === replaced.code) localKeys.remove('reservedCode');
+      void this.presentNovouchers();
+      return;
+    }
+    this.mine = { key: result.key, code: result.code };
+    const supplying = batches[result.choice.batchIndex];
+    const months = validityMonths(supplying.validUntil);
+    this.lastvoucher = result.choice.item;
+    localKeys.set('reservedCode', result.code);
+    const context = {
+      ...giftContext({
+        amount,
+        message: this.message,
+        store: this.store,
+        item: result.choice.item,
+        batch: supplying,
+        head: batches[0],
+        validUntil: supplying.validUntil ?? undefined,
+        expiryDate: months !== null ? expiryAfter(new Date(), months) : undefined,
+        specialText: this.specialText,
+        selectedStoreKey: this.selectedStoreKey,
+        mainFranchise: this.mainFranchise,
+        fname: this.fname,
+        sname: this.sname,
+        email: this.supplierEmail,
+        isRedeem: this.isRedeem,
+        amounts: this.amounts,
+        url: this.url,
+        userInfo: this.userInfo,
+        isCheckers: this.isCheckers,
+        isBabiesrus: this.isBabiesrus,
+        selectedStoreName: this.selectedStoreName,
+      }),
+      ...this.dateTexts(),
+    };
+    await this.nav.navigateForward(['select-template', toRouteParam(context)]);
+  }
+
+  private async nextAirtime(): Promise<void> {
+    let charges = this.charges;
+    if (!charges) {
+      void this.loader.presentbubbles('Loading, please wait...');
+      try {
+        charges = await firstValueFrom(this.charges$.pipe(filter((c): c is Charges => c !== null), take(1), timeout(CHARGES_WAIT_MS)));
+      } catch {
+        charges = null;
+      }
+      await this.loader.dismiss();
+      if (!charges) {
+        void this.alerts.show(TEXT_NO_CHARGES);
+        return;
+      }
+      this.charges = charges;
+    }
+    if (!this.preType || !this.voucherByStockId || typeof this.amount !== 'string') {
+      void this.alerts.show(TEXT_SELECT_AMOUNT);
+      return;
+    }
+    const context = airtimeContext({
+      amount: this.amount,
+      message: this.message,
+      store: this.store,
+      preType: this.preType,
+      charges,
+      amounts: this.amounts,
+      url: this.url,
+      userInfo: this.userInfo,
+      voucherByStockId: this.voucherByStockId,
+    });
+    await this.nav.navigateForward(['select-template', toRouteParam(context)]);
+  }
+
+  // ------------------------------------------------------------------ alerts
+
+  private loadTimedOut(): void {
+    if (this.left) return;
+    void this.loader.dismiss();
+    void this.presentLoadingtimedout();
+  }
+
+  presentPleaselogin(): Promise<HTMLIonAlertElement> {
+    return this.alerts.show(TEXT_PLEASE_LOGIN, {
+      buttons: [{ text: 'OK', handler: () => void this.nav.navigateRoot('/alternate-login') }],
+    });
+  }
+
+  presentLoadingtimedout(): Promise<HTMLIonAlertElement> {
+    return this.alerts.show(TEXT_TIMED_OUT, { buttons: [{ text: 'OK', handler: () => void this.nav.navigateRoot('/home') }] });
+  }
+
+  presentAlertConfirmHome(): Promise<HTMLIonAlertElement> {
+    return this.alerts.present({
+      header: 'Error!',
+      message: 'Please try again later',
+      buttons: [{ text: 'OK', handler: () => void this.nav.navigateRoot('/home') }],
+    });
+  }
+
+  presentAlertMaximum(): Promise<HTMLIonAlertElement> {
+    return this.alerts.present({ header: 'Maximum characters', message: TEXT_MAXIMUM, buttons: ['OK'] });
+  }
+
+  presentNocommission(): Promise<HTMLIonAlertElement> {
+    return this.alerts.show(TEXT_NO_COMMISSION, { buttons: [{ text: 'OK', handler: () => void this.nav.navigateRoot('/home') }] });
+  }
+
+  presentNovouchers(): Promise<HTMLIonAlertElement> {
+    return this.alerts.show(TEXT_NO_VOUCHERS, {
+      buttons: [{ text: 'OK', handler: () => { this.zone.run(() => (this.amount = '')); } }],
+    });
+  }
+}
