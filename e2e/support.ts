@@ -16,9 +16,11 @@ export async function topAlert(page: Page) {
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    type Menu = { open(animated: boolean): Promise<boolean>; isOpen(): Promise<boolean>; componentOnReady(): Promise<unknown> };
+    type Menu = { open(animated: boolean): Promise<boolean>; isOpen(): Promise<boolean>; componentOnReady?(): Promise<unknown> };
+    // Ionic's custom-elements build has no componentOnReady: the element is ready once defined
+    await customElements.whenDefined('ion-menu');
     const menu = document.querySelector('ion-menu') as unknown as Menu;
-    await menu.componentOnReady();
+    await menu.componentOnReady?.();
     // a menu that is still closing refuses to open: try again until it is open
     for (let i = 0; i < 50 && !(await menu.isOpen()); i++) {
       if (!(await menu.open(false))) await new Promise((r) => setTimeout(r, 100));

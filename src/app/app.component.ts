@@ -1,5 +1,5 @@
 import { Component, NgZone, OnDestroy } from '@angular/core';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { UserService } from './api/user.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { UserService } from '../api/user.service';
 import { AppAlerts } from '../shared/alerts';
@@ -42,8 +42,9 @@ async function render(kind: Kind, uid: string | null) {
     }),
   };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), Module as typeof MessagesPageModule],
+    imports: [Module as typeof MessagesPageModule],
     providers: [
+      provideIonicAngular(),
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },
       { provide: AppAlerts, useValue: { show: vi.fn(async (text: string, opts: unknown) => (alerts.push({ text, opts }), {})) } },

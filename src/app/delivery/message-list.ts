@@ -1,5 +1,5 @@
 import { Directive, OnDestroy, OnInit } from '@angular/core';
-import { NavController, SpinnerTypes } from '@ionic/angular';
+import { NavController, SpinnerTypes } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';

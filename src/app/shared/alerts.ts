@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular/standalone';
 
 export const ALERT_CLASS = 'my-custom-class';
 

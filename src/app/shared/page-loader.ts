@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { LoadingController, SpinnerTypes } from '@ionic/angular';
+import { LoadingController, SpinnerTypes } from '@ionic/angular/standalone';
 
 export interface LoaderOptions {
   message: string;

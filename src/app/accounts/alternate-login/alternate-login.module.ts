@@ -1,12 +1,18 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { logInOutline } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AlternateLoginPageRoutingModule } from './alternate-login-routing.module';
 import { AlternateLoginPage } from './alternate-login.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, AlternateLoginPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar, AlternateLoginPageRoutingModule],
   declarations: [AlternateLoginPage],
 })
-export class AlternateLoginPageModule {}
+export class AlternateLoginPageModule {
+  constructor() {
+    addIcons({ logInOutline });
+  }
+}

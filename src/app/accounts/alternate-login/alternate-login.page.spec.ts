@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { LoginPage } from '../login/login.page';
+import { LoginPageModule } from '../login/login.module';
 import { AccountFakes, accountFakes } from '../testing/account-fakes';
 import { AlternateLoginPage } from './alternate-login.page';
+import { AlternateLoginPageModule } from './alternate-login.module';
 import { LoginScreen } from '../login-screen';
 import { ProfileCopyKeeper } from '../profile-copy';
 import { localKeys } from '../../shared/local-keys';
@@ -208,8 +210,11 @@ describe.each([
 });
 
 describe('the rendered login screen', () => {
-  it.each([['alternate-login', AlternateLoginPage], ['login', LoginPage]] as const)('"%s" shows its form and refuses pasting into both inputs', async (_name, Page) => {
-    TestBed.configureTestingModule({ imports: [FormsModule, IonicModule.forRoot()], declarations: [Page] });
+  it.each([
+    ['alternate-login', AlternateLoginPage, AlternateLoginPageModule],
+    ['login', LoginPage, LoginPageModule],
+  ] as const)('"%s" shows its form and refuses pasting into both inputs', async (_name, Page, PageModule) => {
+    TestBed.configureTestingModule({ imports: [PageModule], providers: [provideIonicAngular(), provideRouter([])] });
     const fixture = TestBed.createComponent(Page);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

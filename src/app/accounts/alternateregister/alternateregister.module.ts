@@ -1,12 +1,18 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { logInOutline } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AlternateregisterPageRoutingModule } from './alternateregister-routing.module';
 import { AlternateregisterPage } from './alternateregister.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, AlternateregisterPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar, AlternateregisterPageRoutingModule],
   declarations: [AlternateregisterPage],
 })
-export class AlternateregisterPageModule {}
+export class AlternateregisterPageModule {
+  constructor() {
+    addIcons({ logInOutline });
+  }
+}

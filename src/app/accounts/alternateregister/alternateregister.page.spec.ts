@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { environment } from '../../../environments/environment';
 import { AccountFakes, accountFakes } from '../testing/account-fakes';
 import { AlternateregisterPage } from './alternateregister.page';
+import { AlternateregisterPageModule } from './alternateregister.module';
 import { SignUpForm } from '../../shared/types';
 import { customerNumber } from './customer-number';
 
@@ -218,7 +219,7 @@ describe('a sign-up', () => {
 
 describe('the rendered sign-up page', () => {
   it('shows the five inputs, each refusing a paste', async () => {
-    TestBed.configureTestingModule({ imports: [FormsModule, IonicModule.forRoot()], declarations: [AlternateregisterPage] });
+    TestBed.configureTestingModule({ imports: [AlternateregisterPageModule], providers: [provideIonicAngular(), provideRouter([])] });
     const fixture = TestBed.createComponent(AlternateregisterPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

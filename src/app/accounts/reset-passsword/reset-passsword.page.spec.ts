@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AccountFakes, accountFakes } from '../testing/account-fakes';
 import { ResetPassswordPage } from './reset-passsword.page';
+import { ResetPassswordPageModule } from './reset-passsword.module';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -66,7 +67,7 @@ describe('the password reset', () => {
   });
 
   it('its input refuses a paste', async () => {
-    TestBed.configureTestingModule({ imports: [FormsModule, IonicModule.forRoot()], declarations: [ResetPassswordPage] });
+    TestBed.configureTestingModule({ imports: [ResetPassswordPageModule], providers: [provideIonicAngular(), provideRouter([])] });
     const fixture = TestBed.createComponent(ResetPassswordPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

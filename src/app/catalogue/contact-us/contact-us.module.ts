@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ContactUsPageRoutingModule } from './contact-us-routing.module';
 import { ContactUsPage } from './contact-us.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ContactUsPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonContent, IonHeader, IonTitle, IonToolbar, ContactUsPageRoutingModule],
   declarations: [ContactUsPage],
 })
 export class ContactUsPageModule {}

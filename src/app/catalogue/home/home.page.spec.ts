@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule, NavController } from '@ionic/angular';
+import { provideIonicAngular, NavController } from '@ionic/angular/standalone';
 import { BehaviorSubject, of } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';
@@ -41,8 +41,9 @@ async function render(searchList: StoreEntry[] | null = catalogue) {
   const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
   const entryTasks = { pickUpToken: vi.fn(async () => 'no-reference'), releaseReservation: vi.fn(async () => 'no-code') };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), HomePageModule],
+    imports: [HomePageModule],
     providers: [
+      provideIonicAngular(),
       provideRouter([]),
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { PolicyPageRoutingModule } from './policy-routing.module';
 import { PolicyPage } from './policy.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, PolicyPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PolicyPageRoutingModule],
   declarations: [PolicyPage],
 })
 export class PolicyPageModule {}

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ManagecardsPageRoutingModule } from './managecards-routing.module';
 import { ManagecardsPage } from './managecards.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ManagecardsPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ManagecardsPageRoutingModule],
   declarations: [ManagecardsPage],
 })
 export class ManagecardsPageModule {}

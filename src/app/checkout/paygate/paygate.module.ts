@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { PaygatePageRoutingModule } from './paygate-routing.module';
 import { PaygatePage } from './paygate.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, PaygatePageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, PaygatePageRoutingModule],
   declarations: [PaygatePage],
 })
 export class PaygatePageModule {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertOptions, IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { AlertOptions, provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
@@ -159,8 +159,9 @@ async function render(
     get: vi.fn(async () => (opts.stored === undefined ? JSON.stringify({ name: 'Stored', email: ' buyer@example.com ' }) : opts.stored)),
   };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), PaymentInfoPageModule],
+    imports: [PaymentInfoPageModule],
     providers: [
+      provideIonicAngular(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ valueObject: JSON.stringify(ctx) }) } } },
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },

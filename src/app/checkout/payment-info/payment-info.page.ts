@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Config, LoadingController, NavController } from '@ionic/angular';
+import { Config, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { UserService } from '../../api/user.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonicModule, LoadingController, NavController, Platform } from '@ionic/angular';
+import { provideIonicAngular, LoadingController, NavController, Platform } from '@ionic/angular/standalone';
 import { UserService } from '../../api/user.service';
 import { InMemoryDocumentStore, InMemoryRealtimeTree } from '../../api/testing/in-memory-backend';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
@@ -73,8 +73,9 @@ async function render(s: Setup = {}) {
   };
   const deleteTransaction = vi.fn();
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), CardPreviewPageModule],
+    imports: [CardPreviewPageModule],
     providers: [
+      provideIonicAngular(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ viewcard: JSON.stringify(s.hop ?? giftHop()) }) } } },
       { provide: UserService, useValue: { deleteTransaction } },
       { provide: NavController, useValue: nav },

@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 import { UserService } from '../../api/user.service';
 import { pathSegment } from '../../api/record-paths';
 import { DocData, DocumentStorePort, RealtimeTreePort } from '../../backend/port';

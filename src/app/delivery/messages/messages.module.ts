@@ -1,12 +1,18 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MessagesPageRoutingModule } from './messages-routing.module';
 import { MessagesPage } from './messages.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MessagesPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar, MessagesPageRoutingModule],
   declarations: [MessagesPage],
 })
-export class MessagesPageModule {}
+export class MessagesPageModule {
+  constructor() {
+    addIcons({ arrowForward });
+  }
+}

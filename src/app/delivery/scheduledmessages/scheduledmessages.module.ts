@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ScheduledmessagesPageRoutingModule } from './scheduledmessages-routing.module';
 import { ScheduledmessagesPage } from './scheduledmessages.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ScheduledmessagesPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ScheduledmessagesPageRoutingModule],
   declarations: [ScheduledmessagesPage],
 })
 export class ScheduledmessagesPageModule {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonicModule, NavController } from '@ionic/angular';
+import { provideIonicAngular, NavController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { ShareSheet } from '../../platform/platform';
@@ -32,8 +32,9 @@ async function render(s: Setup = {}) {
   const nav = { navigateRoot: vi.fn(async () => true) };
   const navigation = s.message ? { extras: { state: { messageInfo: s.message } } } : null;
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), ScheduledmessagesPageModule],
+    imports: [ScheduledmessagesPageModule],
     providers: [
+      provideIonicAngular(),
       { provide: Router, useValue: { currentNavigation: () => navigation } },
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },

@@ -1,6 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { SHARE_SUBJECT, ScheduledMessage, errorJson, scheduledClosing, scheduledText } from '../share-texts';

@@ -1,12 +1,18 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { SentitemsPageRoutingModule } from './sentitems-routing.module';
 import { SentitemsPage } from './sentitems.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SentitemsPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar, SentitemsPageRoutingModule],
   declarations: [SentitemsPage],
 })
-export class SentitemsPageModule {}
+export class SentitemsPageModule {
+  constructor() {
+    addIcons({ arrowForward });
+  }
+}

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { UserService } from '../../api/user.service';
 import { MessageListPage } from '../message-list';
 import { AppAlerts } from '../../shared/alerts';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonicModule, LoadingController, NavController, Platform } from '@ionic/angular';
+import { provideIonicAngular, LoadingController, NavController, Platform } from '@ionic/angular/standalone';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { ShareSheet } from '../../platform/platform';
@@ -39,8 +39,9 @@ async function render(s: Setup = {}) {
     }),
   };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), ViewMessagePageModule],
+    imports: [ViewMessagePageModule],
     providers: [
+      provideIonicAngular(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ messageInfo: s.param ?? JSON.stringify(record) }) } } },
       { provide: UserService, useValue: { getUserDetails: vi.fn(() => profile.asObservable()) } },
       { provide: NavController, useValue: nav },

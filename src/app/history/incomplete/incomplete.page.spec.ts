@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { RealtimeTreePort, TreeChild } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
@@ -33,8 +33,9 @@ async function render(uid: string | null = 'buyer-1') {
   const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
   const { loader, loaders } = fakeLoaders();
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), IncompletePageModule],
+    imports: [IncompletePageModule],
     providers: [
+      provideIonicAngular(),
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
       { provide: AppAlerts, useValue: alerts },

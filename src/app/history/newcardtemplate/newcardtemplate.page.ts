@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { formatAmount } from '../../shared/money';
 import { RouteObjects } from '../../shared/route-object';
 import type { ReprintContext } from '../reprint-form';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule, NavController } from '@ionic/angular';
+import { provideIonicAngular, NavController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';
@@ -41,8 +41,9 @@ async function render(uid: string | null = 'buyer-1') {
     dismiss: vi.fn(async () => void (loader.isLoading = false)),
   };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), PaymentsPageModule],
+    imports: [PaymentsPageModule],
     providers: [
+      provideIonicAngular(),
       provideRouter([]),
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },

@@ -1,5 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule, NavController } from '@ionic/angular';
+import { provideIonicAngular, NavController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { RealtimeTreePort, TreeChild } from '../../backend/port';
@@ -58,8 +58,9 @@ async function render() {
   };
   const storage = { get: vi.fn(async () => JSON.stringify({ name: 'Thandi', email: 't@example.com' })), set: vi.fn(), remove: vi.fn() };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), ReprintPageModule],
+    imports: [ReprintPageModule],
     providers: [
+      provideIonicAngular(),
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
       { provide: UserService, useValue: dataProvider },

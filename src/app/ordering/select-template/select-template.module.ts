@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { SelectTemplatePageRoutingModule } from './select-template-routing.module';
 import { SelectTemplatePage } from './select-template.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SelectTemplatePageRoutingModule],
+  imports: [CommonModule, FormsModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SelectTemplatePageRoutingModule],
   declarations: [SelectTemplatePage],
 })
 export class SelectTemplatePageModule {}

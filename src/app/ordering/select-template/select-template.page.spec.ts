@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Observable, of } from 'rxjs';
 import { OrderingData } from '../ordering-data';
 import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
@@ -31,8 +31,9 @@ async function render(templates$: Observable<unknown[]>) {
     }),
   };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), SelectTemplatePageModule],
+    imports: [SelectTemplatePageModule],
     providers: [
+      provideIonicAngular(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ ObjVoucher: JSON.stringify(FIRST_HOP) }) } } },
       { provide: NavController, useValue: nav },
       { provide: AppAlerts, useValue: alerts },

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { SelectVoucherPageRoutingModule } from './select-voucher-routing.module';
 import { SelectVoucherPage } from './select-voucher.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SelectVoucherPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar, SelectVoucherPageRoutingModule],
   declarations: [SelectVoucherPage],
 })
 export class SelectVoucherPageModule {}

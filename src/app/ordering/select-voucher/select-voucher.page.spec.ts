@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertOptions, IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { AlertOptions, provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
 import { inMemoryBackend } from '../../api/testing/in-memory-backend';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
@@ -48,8 +48,9 @@ async function render(selection: object, seed: { charges?: boolean } = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const loadingCtrl = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
   TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), SelectVoucherPageModule],
+    imports: [SelectVoucherPageModule],
     providers: [
+      provideIonicAngular(),
       provideHttpClient(),
       provideHttpClientTesting(),
       ...backend.providers,
