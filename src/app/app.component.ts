@@ -13,6 +13,7 @@ import {
   StatusBarService,
 } from './platform/platform';
 import { AppAlerts } from './shared/alerts';
+import { whenIdle } from './shared/idle-preloading';
 import { localKeys, signedInUid } from './shared/local-keys';
 
 export interface MenuEntry {
@@ -38,6 +39,9 @@ export class AppComponent implements OnDestroy {
   isloggedIn = false;
   userUid: string | null = null;
   readonly versionLabel = environment.versionLabel;
+  /** The menu's content is built once the first page has shown, or when the menu first opens. */
+  menuShown = false;
+  private firstPageShown = false;
 
   readonly entries: MenuEntry[] = [
     { label: 'Home', handler: () => this.goHome() },
@@ -98,6 +102,22 @@ export class AppComponent implements OnDestroy {
 
   get visibleEntries(): MenuEntry[] {
     return this.entries.filter((e) => e.signedIn === undefined || e.signedIn === this.isloggedIn);
+  }
+
+  /**
+   * The router outlet shows a page. After the first one, the frame that index.html paints
+   * before the scripts run goes (the page covers it), and the menu is built when the browser
+   * is next idle.
+   */
+  pageShown(): void {
+    if (this.firstPageShown) return;
+    this.firstPageShown = true;
+    document.getElementById('boot-frame')?.remove();
+    void whenIdle().then(() => this.showMenu());
+  }
+
+  showMenu(): void {
+    this.menuShown = true;
   }
 
   /** The start-up steps; they run once the platform is ready. */

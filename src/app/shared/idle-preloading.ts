@@ -3,7 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 
 /** Resolves once the browser is idle (or after `timeout` ms at the latest). */
-function whenIdle(timeout = 3000): Promise<void> {
+export function whenIdle(timeout = 3000): Promise<void> {
   return new Promise((resolve) => {
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
     if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout });
