@@ -1,6 +1,4 @@
 import { NgModule } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { logInOutline } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
@@ -11,8 +9,4 @@ import { AlternateLoginPage } from './alternate-login.page';
   imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar, AlternateLoginPageRoutingModule],
   declarations: [AlternateLoginPage],
 })
-export class AlternateLoginPageModule {
-  constructor() {
-    addIcons({ logInOutline });
-  }
-}
+export class AlternateLoginPageModule {}

@@ -1,6 +1,4 @@
 import { NgModule } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { logInOutline } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
@@ -11,8 +9,4 @@ import { LoginPage } from './login.page';
   imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar, LoginPageRoutingModule],
   declarations: [LoginPage],
 })
-export class LoginPageModule {
-  constructor() {
-    addIcons({ logInOutline });
-  }
-}
+export class LoginPageModule {}

@@ -1,6 +1,4 @@
 import { NgModule } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
@@ -11,8 +9,4 @@ import { SentitemsPage } from './sentitems.page';
   imports: [CommonModule, FormsModule, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar, SentitemsPageRoutingModule],
   declarations: [SentitemsPage],
 })
-export class SentitemsPageModule {
-  constructor() {
-    addIcons({ arrowForward });
-  }
-}
+export class SentitemsPageModule {}
