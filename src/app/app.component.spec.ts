@@ -38,7 +38,7 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
     nav as never,
     menu as never,
     { show: async (text: string, o: { buttons: never[] }) => void alerts.push({ text, buttons: o.buttons }) } as never,
-    { run: (f: () => unknown) => f() } as never,
+    { markForCheck: () => undefined } as never,
     dataProvider as never,
   );
   return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, nav, menu, accounts, dataProvider };

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -72,7 +72,7 @@ export class AppComponent implements OnDestroy {
     private readonly nav: NavController,
     private readonly menu: MenuController,
     private readonly alerts: AppAlerts,
-    private readonly zone: NgZone,
+    private readonly cdr: ChangeDetectorRef,
     public readonly dataProvider: UserService,
   ) {
     this.subs.add(
@@ -89,7 +89,7 @@ export class AppComponent implements OnDestroy {
     // The menu follows the marker whenever it changes.
     this.subs.add(
       localKeys.changes$().subscribe((key) => {
-        if (key === 'loggedInUid') this.zone.run(() => this.readMarker());
+        if (key === 'loggedInUid') this.readMarker();
       }),
     );
     this.initializeApp();
@@ -118,6 +118,7 @@ export class AppComponent implements OnDestroy {
 
   showMenu(): void {
     this.menuShown = true;
+    this.cdr.markForCheck();
   }
 
   /** The start-up steps; they run once the platform is ready. */
@@ -144,11 +145,12 @@ export class AppComponent implements OnDestroy {
   private readMarker(): void {
     this.userUid = localKeys.get('loggedInUid');
     this.isloggedIn = signedInUid() !== null;
+    this.cdr.markForCheck();
   }
 
   private installHandlers(): void {
     if (this.platform.is('android')) {
-      this.backButton.onPress(() => this.zone.run(() => void this.nav.pop()));
+      this.backButton.onPress(() => void this.nav.pop());
       this.quickActions
         .isForceTouchAvailable()
         .then((available) => console.log('force touch', available))

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController, SpinnerTypes } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -35,6 +35,8 @@ export abstract class MessageListPage implements OnInit, OnDestroy {
 
   private readonly loader: PageLoader;
   private reading: Subscription | null = null;
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   protected constructor(
     protected readonly dataProvider: UserService,
@@ -63,6 +65,7 @@ export abstract class MessageListPage implements OnInit, OnDestroy {
         if (this.isLoading) void this.dismiss();
         this.messages = Array.isArray(list) ? list : [];
         this.length = this.messages.length ? HIDDEN : null;
+        this.cdr.markForCheck();
       },
       error: (err) => {
         console.log('messages not read', err);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -43,6 +43,8 @@ export class HomePage implements OnInit, OnDestroy {
   /** A tap on a sellable store is opening voucher ordering: a second tap opens nothing more. */
   private opening = false;
   private readonly subscriptions = new Subscription();
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     public readonly dataProvider: UserService,
@@ -61,7 +63,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.loadStores();
     this.subscriptions.add(
       this.dataProvider.getPromotions().subscribe({
-        next: (list) => (this.promotionalText = promotionsLine(list)),
+        next: (list) => {
+          this.promotionalText = promotionsLine(list);
+          this.cdr.markForCheck();
+        },
         error: (err: unknown) => console.log('promotions not read', err),
       }),
     );
@@ -84,6 +89,7 @@ export class HomePage implements OnInit, OnDestroy {
           const stores = Array.isArray(reply) ? reply : [];
           this.topfeatured = featuredStores(stores);
           this.categories = buildCategories(stores);
+          this.cdr.markForCheck();
           void this.dismiss();
         },
         error: (err: unknown) => console.log('store list not loaded', err),

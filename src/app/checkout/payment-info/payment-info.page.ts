@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Config, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -130,6 +130,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private readonly loader: PageLoader;
   private finalising: HTMLIonLoadingElement | null = null;
   private destroyed = false;
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     route: ActivatedRoute,
@@ -386,6 +388,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       return;
     }
     this.paying = true;
+    this.cdr.markForCheck();
     const uid = this.userUid;
     const date = purchaseDateText();
     const ref = purchaseReference();
@@ -399,6 +402,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       console.log('pending record not written', err);
       this.endAttempt();
       this.paying = false;
+      this.cdr.markForCheck();
       await this.alerts.show(CHECKOUT_TEXTS.notStarted);
       return;
     }
@@ -440,6 +444,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (this.attempt === attempt) {
       this.attempt = null;
       this.paying = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -461,6 +466,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (attempt.settled) return;
     this.endAttempt();
     this.paying = false;
+    this.cdr.markForCheck();
     await this.presentTransactioncancelledPay();
   }
 
@@ -490,6 +496,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.endAttempt();
     this.disableBtn = true; // an order is paid once
     this.paying = false;
+    this.cdr.markForCheck();
     if (this.isBabiesrus) this.voucherObj['store'] = 'toysrus';
     if (this.isCheckers) this.voucherObj['store'] = this.mainFranchise;
     await this.presentLoadingL();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { UserService } from '../../api/user.service';
@@ -74,6 +74,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   private readonly loader: PageLoader;
   private started = false;
   private destroyed = false;
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     route: ActivatedRoute,
@@ -129,6 +131,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
       );
     }
     this.state = 'saving';
+    this.cdr.markForCheck();
     void this.presentLoadingProcessVoucher();
     const image = await this.renderCard();
     this.base64 = image;
@@ -221,6 +224,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
 
   private async finish(state: CardState): Promise<void> {
     this.state = state;
+    this.cdr.markForCheck();
     await this.dismiss();
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { RealtimeTreePort } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
@@ -31,6 +31,8 @@ export class IncompletePage implements OnDestroy {
   /** One timer per running search: a match clears only its own. */
   private readonly timers = new PageTimers();
   private destroyed = false;
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly formatAmount = formatAmount;
 
@@ -59,6 +61,7 @@ export class IncompletePage implements OnDestroy {
     const matched = this.timers.start(INCOMPLETE_WAIT_MS, () => {
       void this.dismiss();
       this.hideVoucherCode = false;
+      this.cdr.markForCheck();
       void this.presentAlertTimedout();
     });
     // Without a user no record can match: the search ends in the time-out.
@@ -81,6 +84,7 @@ export class IncompletePage implements OnDestroy {
           this.hideVoucherCode = false;
           void this.presentNotPaid();
         }
+        this.cdr.markForCheck();
       })
       .catch((err) => console.log('pending record not read', err));
   }

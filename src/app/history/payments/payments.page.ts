@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -37,6 +37,8 @@ export class PaymentsPage implements OnDestroy {
 
   private readonly loader: PageLoader;
   private readonly subscription = new Subscription();
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     private readonly nav: NavController,
@@ -69,6 +71,7 @@ export class PaymentsPage implements OnDestroy {
           const list = orderTransactions(Array.isArray(records) ? records : []);
           this.transactions = list;
           this.length = list.length === 0 ? null : '123';
+          this.cdr.markForCheck();
         },
         error: (err) => {
           if (this.isLoading) void this.dismiss();

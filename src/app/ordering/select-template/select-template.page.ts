@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
@@ -27,6 +27,8 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
   readonly slideOpts = { slidesPerView: 3 };
   readonly loader: PageLoader;
   private readonly subs = new Subscription();
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     route: ActivatedRoute,
@@ -56,6 +58,7 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
         next: (list) => {
           void this.loader.dismiss();
           this.category = groupTemplates(Array.isArray(list) ? list : []);
+          this.cdr.markForCheck();
         },
         error: (err) => {
           // a failed list would leave the page covered for good: close the overlay and say so

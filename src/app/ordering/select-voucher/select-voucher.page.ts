@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import dayjs from 'dayjs';
@@ -111,6 +111,8 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
   private readonly timer = new PageTimer();
   private readonly subs = new Subscription();
   private left = false;
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor(
     route: ActivatedRoute,
@@ -119,7 +121,6 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     private readonly nav: NavController,
     private readonly alerts: AppAlerts,
     private readonly storage: KeyValueStorage,
-    private readonly zone: NgZone,
     loaders: PageLoaders,
   ) {
     this.loader = loaders.create({ message: 'Loading vouchers, please wait...', spinner: 'bubbles' });
@@ -246,6 +247,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
       this.specialText = typeof head.specialText === 'string' && head.specialText !== '' && head.specialText !== ' store.' ? head.specialText : undefined;
       if (amountDocs.length === 0) return;
       this.amounts = sortAmounts(amountDocs[0]['reservedAmt']);
+      this.cdr.markForCheck();
       // A reload drops the code picked from the earlier listing; NEXT picks again.
       if (previous.length && previous !== batches) this.lastvoucher = undefined;
       void this.loader.dismiss();
@@ -327,6 +329,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
       else await this.nextGift();
     } finally {
       this.busy = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -482,7 +485,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
 
   presentNovouchers(): Promise<HTMLIonAlertElement> {
     return this.alerts.show(TEXT_NO_VOUCHERS, {
-      buttons: [{ text: 'OK', handler: () => { this.zone.run(() => (this.amount = '')); } }],
+      buttons: [{ text: 'OK', handler: () => { this.amount = ''; } }],
     });
   }
 }
