@@ -464,10 +464,36 @@ function describe(err: unknown): string {
 function searchList<T>(list: readonly T[] | undefined, searchText: string, fields: string[]): T[] | undefined {
   if (!list) return undefined;
   const wanted = (typeof searchText === 'string' ? searchText : '').toLowerCase();
-  return list.filter((record) =>
-    fields.some((field) => {
+  const keys = searchKeys(list, fields);
+  const found: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const own = keys[i];
+    for (let f = 0; f < own.length; f++) {
+      if (own[f].includes(wanted)) {
+        found.push(list[i]);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The lower-cased searched fields of each record, made once per delivered list: a search
+ * runs on every keystroke, a list is replaced, never changed in place.
+ */
+const searchKeyCache = new WeakMap<readonly unknown[], { fields: string; keys: string[][] }>();
+
+function searchKeys(list: readonly unknown[], fields: string[]): string[][] {
+  const id = fields.join('\n');
+  const cached = searchKeyCache.get(list);
+  if (cached && cached.fields === id && cached.keys.length === list.length) return cached.keys;
+  const keys = list.map((record) =>
+    fields.map((field) => {
       const value = (record as Record<string, unknown> | null)?.[field];
-      return (typeof value === 'string' ? value : '').toLowerCase().includes(wanted);
+      return (typeof value === 'string' ? value : '').toLowerCase();
     }),
   );
+  searchKeyCache.set(list, { fields: id, keys });
+  return keys;
 }

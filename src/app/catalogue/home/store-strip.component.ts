@@ -15,7 +15,7 @@ export const STRIP_WINDOW = 24;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'" (scroll)="onScroll()">
-      @for (store of shown; track store) {
+      @for (store of shown; track $index) {
         <button type="button" class="slide" (click)="tapped.emit(store)">
           <img class="store-logo" [src]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
         </button>
@@ -65,16 +65,22 @@ export class StoreStripComponent implements OnChanges {
 
   shown: readonly StoreEntry[] = [];
   private limit = STRIP_WINDOW;
+  /** The row has been scrolled since its list last changed. */
+  private scrolled = false;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['stores']) {
       this.limit = STRIP_WINDOW;
       this.shown = (this.stores ?? []).slice(0, this.limit);
-      if (!changes['stores'].firstChange) this.row.nativeElement.scrollLeft = 0;
+      // Only a scrolled row goes back to its start: setting scrollLeft makes the browser lay
+      // out the page there and then, in the middle of an update, on every keystroke of a search.
+      if (this.scrolled && !changes['stores'].firstChange) this.row.nativeElement.scrollLeft = 0;
+      this.scrolled = false;
     }
   }
 
   onScroll(): void {
+    this.scrolled = true;
     const all = this.stores ?? [];
     if (this.limit >= all.length) return;
     const el = this.row.nativeElement;
