@@ -8,7 +8,12 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath, ensureChromium, ensurePackages } from './setup.mjs';
 
+/**
+ * Builds the app for a benchmark; BENCH_APP_DIST names an existing build's browser folder to
+ * measure instead (an older build, for a before/after figure in one session).
+ */
 export function buildApp(outDir = 'dist/bench') {
+  if (process.env.BENCH_APP_DIST) return process.env.BENCH_APP_DIST;
   ensurePackages();
   const r = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('build failed');
@@ -54,9 +59,11 @@ export async function startServer(staticDir, extraArgs = []) {
   };
 }
 
-export async function launchBrowser() {
+/** Headless Chromium; `offline` leaves only loopback hosts resolvable. */
+export async function launchBrowser({ offline = false } = {}) {
   ensureChromium();
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const args = offline ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] : [];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 export function median(values) {
