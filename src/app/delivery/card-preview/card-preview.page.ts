@@ -10,7 +10,7 @@ import { CardRenderer, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { BRAND_IMAGE } from './brand-image';
 import { CardFields, CardHop, SHARE_SUBJECT, cardFields, messageRecord } from './card-texts';
 
@@ -88,8 +88,12 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     private readonly tree: RealtimeTreePort,
     private readonly dataProvider: UserService,
   ) {
-    const hop = routeObjects.read<CardHop>(route, 'viewcard');
-    this.routeObject = hop && typeof hop.voucherObj === 'object' && hop.voucherObj !== null ? hop : null;
+    // A card needs its order with the voucher code; anything less opens home.
+    this.routeObject = routeObjects.read<CardHop>(
+      route,
+      'viewcard',
+      (hop) => holdsObject(hop, 'voucherObj') && holdsText(hop.voucherObj!, 'uniqueno'),
+    );
     this.card = this.routeObject ? cardFields(this.routeObject) : null;
     if (this.routeObject && this.card) this.routeObject.voucherObj!['store'] = this.card.store;
     this.userUid = signedInUid();

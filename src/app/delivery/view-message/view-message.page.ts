@@ -8,7 +8,7 @@ import { ShareRequest, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsText } from '../../shared/route-object';
 import type { MessageRecord, UserProfile } from '../../shared/types';
 
 export const LOGIN_PROMPT = 'Please login to continue?';
@@ -42,7 +42,8 @@ export class ViewMessagePage implements OnDestroy {
     private readonly shareSheet: ShareSheet,
     private readonly dataProvider: UserService,
   ) {
-    this.messageInfoObj = routeObjects.read<MessageRecord>(route, 'messageInfo');
+    // every delivered card names its store; a record without one shows nothing to share
+    this.messageInfoObj = routeObjects.read<MessageRecord>(route, 'messageInfo', (m) => holdsText(m, 'store'));
     this.loader = loaders.create({
       message: 'Please wait...',
       spinner: platform.is('ios') ? 'lines' : 'crescent',

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { formatAmount } from '../../shared/money';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import type { ReprintContext } from '../reprint-form';
 
 /** The lines of a voucher text: its first character dropped, the rest split at every "||". */
@@ -26,7 +26,8 @@ export class NewcardtemplatePage {
 
   constructor(route: ActivatedRoute, routeObjects: RouteObjects, private readonly nav: NavController) {
     this.newcardTemp = route.snapshot.paramMap.get('newcardTemp');
-    this.context = routeObjects.read<ReprintContext>(route, 'newcardTemp');
+    // the page shows the reprinted voucher: without it there is nothing to show
+    this.context = routeObjects.read<ReprintContext>(route, 'newcardTemp', (c) => holdsObject(c, 'voucherObj'));
   }
 
   private get voucher(): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { formatAmount } from '../../shared/money';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { TransactionRecord } from '../../shared/types';
 import type { TransactionSelection } from '../payments/payments.page';
 
@@ -22,7 +22,7 @@ export class ViewtransactPage {
 
   constructor(route: ActivatedRoute, routeObjects: RouteObjects) {
     this.transaction = route.snapshot.paramMap.get('trans');
-    this.transactData = routeObjects.read<TransactionSelection>(route, 'trans');
+    this.transactData = routeObjects.read<TransactionSelection>(route, 'trans', (t) => holdsObject(t, 'transactData'));
   }
 
   /** The record shown; an empty one when the selection holds none. */

@@ -5,7 +5,7 @@ import { Subscription } from 'rxjs';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { CardTemplate, PurchaseContext, secondHop } from '../../shared/purchase';
-import { BROKEN_LINK_TEXT, RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { AppAlerts } from '../../shared/alerts';
 import { toRouteParam } from '../../shared/route-params';
 import { OrderingData } from '../ordering-data';
@@ -37,10 +37,8 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
     loaders: PageLoaders,
   ) {
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
-    const obj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher');
     // A context without an order can't go on to checkout: treat it as a broken link.
-    this.selectedobj = obj && obj.voucherObj && typeof obj.voucherObj === 'object' ? obj : null;
-    if (obj && !this.selectedobj) void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    this.selectedobj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher', (obj) => holdsObject(obj, 'voucherObj'));
     this.userUid = signedInUid();
   }
 

@@ -17,7 +17,7 @@ import {
   PurchaserProfile,
   VoucherItem,
 } from '../../shared/purchase';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsText } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { PageTimer } from '../../shared/timer';
 import { StoreSelection, SupplierProfile } from '../../shared/types';
@@ -123,7 +123,8 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     loaders: PageLoaders,
   ) {
     this.loader = loaders.create({ message: 'Loading vouchers, please wait...', spinner: 'bubbles' });
-    this.routeObject = routeObjects.read<StoreSelection>(route, 'id');
+    // without a store there is no stock to load: the page would only time out
+    this.routeObject = routeObjects.read<StoreSelection>(route, 'id', (s) => holdsText(s, 'store'));
     const selection = this.routeObject ?? ({} as Partial<StoreSelection>);
     const store = typeof selection.store === 'string' ? selection.store : '';
     this.url = store === 'Vodacom' ? environment.networkPictureUrl : typeof selection.url === 'string' ? selection.url : '';
