@@ -16,10 +16,12 @@ export class PageLoader {
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private pending: Promise<void> | null = null;
+  private ended = false;
 
   constructor(private readonly loadingCtrl: LoadingController, private readonly defaults: LoaderOptions) {}
 
   async presentbubbles(message = this.defaults.message): Promise<void> {
+    if (this.ended) return;
     this.isLoading = true;
     const task = (async () => {
       const overlay = await this.loadingCtrl.create({
@@ -49,6 +51,15 @@ export class PageLoader {
     const overlay = this.overlay;
     this.overlay = null;
     if (overlay) await overlay.dismiss().catch(() => undefined);
+  }
+
+  /**
+   * The page is gone: closes its overlay and opens none after, so work that finishes
+   * later never covers the page in front.
+   */
+  end(): Promise<void> {
+    this.ended = true;
+    return this.dismiss();
   }
 
   /** Whether this page's overlay is on screen now. */

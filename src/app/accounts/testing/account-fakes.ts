@@ -51,13 +51,19 @@ export class FakeLoader {
   isLoading = false;
   presented = 0;
   dismissed = 0;
+  ended = false;
   async presentbubbles(): Promise<void> {
+    if (this.ended) return;
     this.isLoading = true;
     this.presented += 1;
   }
   async dismiss(): Promise<void> {
     this.isLoading = false;
     this.dismissed += 1;
+  }
+  async end(): Promise<void> {
+    this.ended = true;
+    await this.dismiss();
   }
 }
 

@@ -110,7 +110,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    void this.loader.dismiss();
+    // the card is still stored when the buyer leaves early, but no overlay of it opens again
+    void this.loader.end();
   }
 
   /** The amount as the order holds it. */
