@@ -10,6 +10,7 @@ import {
   VoucherItem,
 } from '../../shared/purchase';
 import { StockBatch } from './code-pick';
+import { cutToLimit } from './message-limit';
 
 /** A copy without the fields whose value is undefined (no record or route object carries them). */
 export function withoutUnset<T extends object>(obj: T): T {
@@ -18,7 +19,7 @@ export function withoutUnset<T extends object>(obj: T): T {
 
 /** The card message as it is kept: plain text, at most 138 characters. */
 export function cardMessage(text: unknown): string {
-  return String(text ?? '').slice(0, CARD_MESSAGE_MAX);
+  return cutToLimit(String(text ?? ''), CARD_MESSAGE_MAX);
 }
 
 /** What the page knows of the store when NEXT is pressed. */

@@ -26,6 +26,7 @@ import { claimCode } from './code-claim';
 import { claimOrder, codeText, expiryAfter, PickResult, pickCode, StockBatch, validityMonths } from './code-pick';
 import { HeldReservation, OrderingData } from '../ordering-data';
 import { airtimeContext, Charges, giftContext, readCharges, sortAmounts } from './order';
+import { addsBeyondLimit, cutToLimit, insertedText } from './message-limit';
 
 export const TEXT_PLEASE_LOGIN = 'Please login to purchase a voucher';
 export const TEXT_TIMED_OUT = 'Loading timed-out';
@@ -300,15 +301,34 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     this.voucherByStockId = entriesNamed(this.products, product);
   }
 
-  /** Key-down in the text area, before the key takes effect. */
-  wordCounter(): void {
-    if ((this.message ?? '').length === CARD_MESSAGE_MAX) void this.presentAlertMaximum();
+  /**
+   * An edit of the text area, before it takes effect. One that would put text in beyond
+   * the limit shows "Maximum characters" and puts in only what fits, cut between two
+   * characters; one that takes text out always goes through.
+   */
+  wordCounter(event: InputEvent): void {
+    const field = event.composedPath()[0];
+    if (!(field instanceof HTMLTextAreaElement)) return;
+    const start = field.selectionStart ?? field.value.length;
+    const end = field.selectionEnd ?? start;
+    const data = insertedText(event);
+    if (!addsBeyondLimit({ length: field.value.length, selected: end - start, inputType: event.inputType, data }, CARD_MESSAGE_MAX)) return;
+    void this.presentAlertMaximum();
+    // an edit that can't be stopped (a word being composed) is cut when it lands
+    if (!event.cancelable) return;
+    event.preventDefault();
+    const fits = cutToLimit(data, CARD_MESSAGE_MAX - (field.value.length - (end - start)));
+    if (fits === '') return;
+    field.setRangeText(fits, start, end, 'end');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   /** Keeps the message within its limit whatever way the text came in. */
-  messageInput(value: string | null | undefined): void {
+  messageInput(value: string | null | undefined, area?: EventTarget | null): void {
     const text = value ?? '';
-    this.message = text.length > CARD_MESSAGE_MAX ? text.slice(0, CARD_MESSAGE_MAX) : text;
+    this.message = cutToLimit(text, CARD_MESSAGE_MAX);
+    // the field itself must drop the overflow too, also when the kept text is unchanged
+    if (this.message !== text && area && 'value' in area) (area as { value: string }).value = this.message;
   }
 
   /** NEXT. */
