@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute, CanActivateFn } from '@angular/router';
+import { ActivatedRoute, CanActivateFn, Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { NavController } from '@ionic/angular';
 import { AppAlerts } from './alerts';
 import { parseRouteParam } from './route-params';
@@ -14,6 +15,8 @@ export const BROKEN_LINK_TEXT = 'This page could not be opened: its link is inco
  */
 @Injectable({ providedIn: 'root' })
 export class RouteObjects {
+  private readonly router = inject(Router);
+
   constructor(private readonly nav: NavController, private readonly alerts: AppAlerts) {}
 
   /** The object, or null (home is on its way) when it is broken or `usable` refuses it. */
@@ -28,8 +31,16 @@ export class RouteObjects {
 
   /** Home as the new root, then the alert for an incomplete link. */
   openHome(): void {
-    void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    const go = () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    // A page that finds its object broken is still being opened; its opening would take the
+    // "new root" for itself, so home follows once that navigation is over.
+    if (!this.router.currentNavigation()) return go();
+    this.router.events.pipe(filter(navigationOver), take(1)).subscribe(go);
   }
+}
+
+function navigationOver(e: Event): boolean {
+  return e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError;
 }
 
 /** Whether `value[field]` is an object (not null, not an array). */

@@ -19,7 +19,7 @@ import {
   VoucherItem,
   isAirtimePurchase,
 } from '../../shared/purchase';
-import { BROKEN_LINK_TEXT, RouteObjects } from '../../shared/route-object';
+import { RouteObjects } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { checkoutAmounts } from './amounts';
 import { airtimeVoucherOf, isPathId, recordAirtimeSale, sellGiftVoucher, withinLimit } from './fulfilment';
@@ -156,7 +156,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (!ctx.voucherObj || typeof ctx.voucherObj !== 'object') {
       this.selectedtemplateobject = null;
       this.disableBtn = true;
-      void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+      routeObjects.openHome();
       return;
     }
     this.voucherObj = { ...ctx.voucherObj };
