@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 
 export const ALERT_CLASS = 'my-custom-class';
@@ -28,7 +28,7 @@ export function escapeHtml(value: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AppAlerts {
-  constructor(private readonly alertCtrl: AlertController) {}
+  private readonly alertCtrl = inject(AlertController);
 
   /** Builds the options of an alert in the app's form. */
   static options(text: string, opts: AppAlertOptions = {}): AlertOptions {

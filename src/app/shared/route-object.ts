@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { AppAlerts } from './alerts';
@@ -13,7 +13,8 @@ export const BROKEN_LINK_TEXT = 'This page could not be opened: its link is inco
  */
 @Injectable({ providedIn: 'root' })
 export class RouteObjects {
-  constructor(private readonly nav: NavController, private readonly alerts: AppAlerts) {}
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
 
   read<T extends object>(route: ActivatedRoute, name: string): T | null {
     const value = parseRouteParam<T>(route.snapshot.paramMap.get(name));

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { pathSegment } from '../../api/record-paths';
@@ -19,7 +19,10 @@ import { EntryTasks, PickupOutcome, ReleaseOutcome, TokenLookupReply } from './e
 export class HomeEntryTasks {
   private readonly tasks: EntryTasks;
 
-  constructor(dataProvider: UserService, docs: DocumentStorePort, tree: RealtimeTreePort) {
+  constructor() {
+    const dataProvider = inject(UserService);
+    const docs = inject(DocumentStorePort);
+    const tree = inject(RealtimeTreePort);
     this.tasks = new EntryTasks(
       {
         getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)) as Promise<TokenLookupReply>,

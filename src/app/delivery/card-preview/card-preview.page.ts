@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { UserService } from '../../api/user.service';
@@ -75,26 +75,26 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   private started = false;
   private destroyed = false;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    loaders: PageLoaders,
-    private readonly nav: NavController,
-    private readonly platform: Platform,
-    private readonly alerts: AppAlerts,
-    private readonly renderer: CardRenderer,
-    private readonly shareSheet: ShareSheet,
-    private readonly docs: DocumentStorePort,
-    private readonly tree: RealtimeTreePort,
-    private readonly dataProvider: UserService,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AppAlerts);
+  private readonly renderer = inject(CardRenderer);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly docs = inject(DocumentStorePort);
+  private readonly tree = inject(RealtimeTreePort);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     const hop = routeObjects.read<CardHop>(route, 'viewcard');
     this.routeObject = hop && typeof hop.voucherObj === 'object' && hop.voucherObj !== null ? hop : null;
     this.card = this.routeObject ? cardFields(this.routeObject) : null;
     if (this.routeObject && this.card) this.routeObject.voucherObj!['store'] = this.card.store;
     this.userUid = signedInUid();
     this.pushId = localKeys.get('pushID');
-    this.loadingVisible = platform.is('ios');
+    this.loadingVisible = this.platform.is('ios');
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
   }
 

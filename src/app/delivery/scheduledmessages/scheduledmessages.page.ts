@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -42,13 +42,13 @@ export class ScheduledmessagesPage implements OnDestroy {
 
   private profile: Subscription | null = null;
 
-  constructor(
-    router: Router,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly shareSheet: ShareSheet,
-    private readonly dataProvider: UserService,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const router = inject(Router);
     this.messageInfo = handedMessage(router);
     if (this.messageInfo) {
       this.ref = typeof this.messageInfo.ref === 'string' ? this.messageInfo.ref : undefined;

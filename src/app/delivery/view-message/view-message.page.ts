@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -32,20 +32,20 @@ export class ViewMessagePage implements OnDestroy {
   private readonly loader: PageLoader;
   private profile: Subscription | null = null;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    loaders: PageLoaders,
-    private readonly nav: NavController,
-    private readonly platform: Platform,
-    private readonly alerts: AppAlerts,
-    private readonly shareSheet: ShareSheet,
-    private readonly dataProvider: UserService,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AppAlerts);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     this.messageInfoObj = routeObjects.read<MessageRecord>(route, 'messageInfo');
     this.loader = loaders.create({
       message: 'Please wait...',
-      spinner: platform.is('ios') ? 'lines' : 'crescent',
+      spinner: this.platform.is('ios') ? 'lines' : 'crescent',
       cssClass: 'my-custom-class',
     });
     this.userUid = signedInUid();
