@@ -11,15 +11,8 @@ export interface AppAlertOptions {
   backdropDismiss?: boolean;
 }
 
-/** Escapes a value for an alert message that carries markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// the escaper of alerts whose message carries markup
+export { escapeHtml } from './html';
 
 /**
  * The app's one alert form: class "my-custom-class", the text in the sub-header,
