@@ -13,6 +13,7 @@ import {
   WhereEquals,
   backendError,
 } from '../../backend/port';
+import { compareTreeKeys } from '../../backend/core/records';
 
 /**
  * A small in-memory backend for unit tests: a document store and a realtime tree that
@@ -252,18 +253,6 @@ export class InMemoryDocumentStore extends DocumentStorePort {
 }
 
 // ---------------------------------------------------------------- realtime tree
-
-const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
-
-/** Firebase's key order: integer-like keys first, numerically; then the rest as text. */
-export function compareTreeKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a);
-  const bi = INTEGER_KEY.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 type Node = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { RouteObjects } from '../../shared/route-object';
 import { BRAND_IMAGE } from './brand-image';
-import { CardFields, CardHop, SHARE_SUBJECT, cardFields, messageRecord } from './card-texts';
+import { CARD_SHARE_SUBJECT, CardFields, CardHop, cardFields, messageRecord } from './card-texts';
 
 /** The alerts this page shows. */
 export const CARD_TEXTS = {
@@ -234,7 +234,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     void this.presentLoadingshared();
     const request = this.platform.is('ios')
       ? { files: [this.base64] }
-      : { message: this.card.mess, subject: SHARE_SUBJECT, files: [this.base64] };
+      : { message: this.card.mess, subject: CARD_SHARE_SUBJECT, files: [this.base64] };
     try {
       await this.shareSheet.share(request);
       await this.dismiss();

@@ -3,15 +3,13 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
-import { SHARE_SUBJECT, errorJson, reshareText, woolworthMessageFor } from '../share-texts';
+import { LOGIN_PROMPT, RESHARE_SUBJECT, errorJson, reshareText, woolworthMessageFor } from '../share-texts';
 import { ShareRequest, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { RouteObjects } from '../../shared/route-object';
 import type { MessageRecord, UserProfile } from '../../shared/types';
-
-export const LOGIN_PROMPT = 'Please login to continue?';
 
 /** One delivered card, shown as its image, with a "Share" button that hands it to the share sheet again. */
 @Component({
@@ -91,7 +89,7 @@ export class ViewMessagePage implements OnDestroy {
     if (this.platform.is('ios')) {
       request = { files };
     } else {
-      request = { subject: SHARE_SUBJECT, files };
+      request = { subject: RESHARE_SUBJECT, files };
       if (this.mess !== undefined) request.message = this.mess;
     }
     try {
