@@ -13,6 +13,7 @@ import {
   StatusBarService,
 } from './platform/platform';
 import { AppAlerts } from './shared/alerts';
+import { FakeAlerts } from './shared/testing/overlay-fakes';
 
 /** The shell with every collaborator but Angular's zone replaced by a recording fake. */
 function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
@@ -21,7 +22,8 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
   const stored = new Map<string, string>([['userInfo', '{"name":"A"}'], ['uid', 'x']]);
   const backHandlers: (() => void)[] = [];
   const clickHandlers: ((p: unknown) => void)[] = [];
-  const alerts: { text: string; buttons: { text: string; handler: () => void }[] }[] = [];
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown as { text: string; opts: { buttons: { text: string; handler: () => void }[] } }[];
   const nav = { pop: vi.fn(), navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const menu = { close: vi.fn(async () => true) };
   const accounts = { authState: () => auth.asObservable(), signOut: vi.fn(async () => undefined) };
@@ -56,7 +58,7 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
       { provide: AccountsPort, useValue: accounts },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
-      { provide: AppAlerts, useValue: { show: async (text: string, o: { buttons: never[] }) => void alerts.push({ text, buttons: o.buttons }) } },
+      { provide: AppAlerts, useValue: fakeAlerts },
       { provide: UserService, useValue: dataProvider },
     ],
   });
@@ -138,8 +140,8 @@ describe('the shell', () => {
     expect(shell.isloggedIn).toBe(false);
     expect(alerts).toHaveLength(1);
     expect(alerts[0].text).toBe('Successfully logged out');
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Ok']);
-    alerts[0].buttons[0].handler();
+    expect(alerts[0].opts.buttons.map((b) => b.text)).toEqual(['Ok']);
+    alerts[0].opts.buttons[0].handler();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     expect(menu.close).toHaveBeenCalled();
   });
