@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   RecordError,
   assertDocData,
+  assertDocSize,
   assertStorable,
   collectionPath,
   compareCodePoints,
@@ -17,9 +18,6 @@ import {
 } from '../../src/app/backend/core/records';
 
 export type DocData = Record<string, unknown>;
-
-/** Firestore's largest document. */
-const MAX_DOC_BYTES = 1024 * 1024;
 
 export interface StoredDoc {
   data: DocData;
@@ -171,8 +169,7 @@ export class RecordStore extends EventEmitter {
           next = { data: applyUpdate(current.data, w.data), version: 0 };
         }
       }
-      if (next && Buffer.byteLength(JSON.stringify(next.data)) > MAX_DOC_BYTES)
-        throw new RecordError('invalid-argument', `The document ${p.path} exceeds the maximum size of 1 MiB.`);
+      if (next) assertDocSize(p.path, next.data);
       pending.set(p.path, next);
       planned.push({ ...p, next });
     }

@@ -268,7 +268,7 @@ describe('hosted payment road and saved-card token pickup', () => {
 
   it('shows the amount and both buttons, and logs the posted fields in order', async () => {
     const page = await openPaymentPage('100200300', '264.71875');
-    expect(page).toContain('R 264.72');
+    expect(page).toContain('R264.72');
     expect(pageForm(page).buttons.map((b) => b.text)).toEqual(['Approve payment', 'Decline payment']);
     const [logged] = await requests('?path=/UpdatedPayment/Payment/redirect.php');
     expect(logged!.fields.map((f) => [f.name, f.value])).toEqual(hostedForm('100200300', '264.71875'));

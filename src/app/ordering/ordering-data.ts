@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { DocSnapshot, RealtimeTreePort } from '../backend/port';
 import { UserService } from '../api/user.service';
@@ -19,10 +19,8 @@ export interface HeldReservation {
  */
 @Injectable({ providedIn: 'root' })
 export class OrderingData {
-  constructor(
-    readonly dataProvider: UserService,
-    readonly tree: RealtimeTreePort,
-  ) {}
+  readonly dataProvider = inject(UserService);
+  readonly tree = inject(RealtimeTreePort);
 
   profile$(uid: string): Observable<UserProfile | undefined> {
     return this.dataProvider.getUserDetails(uid);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { LoadingController, SpinnerTypes } from '@ionic/angular';
 
 export interface LoaderOptions {
@@ -70,7 +70,7 @@ export class PageLoader {
 
 @Injectable({ providedIn: 'root' })
 export class PageLoaders {
-  constructor(private readonly loadingCtrl: LoadingController) {}
+  private readonly loadingCtrl = inject(LoadingController);
 
   create(defaults: LoaderOptions): PageLoader {
     return new PageLoader(this.loadingCtrl, defaults);

@@ -16,8 +16,8 @@ export const BROKEN_LINK_TEXT = 'This page could not be opened: its link is inco
 @Injectable({ providedIn: 'root' })
 export class RouteObjects {
   private readonly router = inject(Router);
-
-  constructor(private readonly nav: NavController, private readonly alerts: AppAlerts) {}
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
 
   /** The object, or null (home is on its way) when it is broken or `usable` refuses it. */
   read<T extends object>(route: ActivatedRoute, name: string, usable?: (value: T) => boolean): T | null {

@@ -1,10 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { pathSegment } from '../../api/record-paths';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { localKeys, signedInUid } from '../../shared/local-keys';
-import { EntryTasks, PickupOutcome, ReleaseOutcome, TokenLookupReply } from './entry-tasks';
+import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
 
 /**
  * Home's entry tasks for the whole run: one instance, so a pickup of one reference (or a
@@ -19,10 +19,13 @@ import { EntryTasks, PickupOutcome, ReleaseOutcome, TokenLookupReply } from './e
 export class HomeEntryTasks {
   private readonly tasks: EntryTasks;
 
-  constructor(dataProvider: UserService, docs: DocumentStorePort, tree: RealtimeTreePort) {
+  constructor() {
+    const dataProvider = inject(UserService);
+    const docs = inject(DocumentStorePort);
+    const tree = inject(RealtimeTreePort);
     this.tasks = new EntryTasks(
       {
-        getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)) as Promise<TokenLookupReply>,
+        getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)),
         deleteToken: (ref) => firstValueFrom(dataProvider.deleteToken(ref), { defaultValue: undefined }),
         updateToken: (uid, token) => docs.update(`userProfile/${pathSegment('user id', uid)}`, { token }),
         releaseCode: async (code) => {

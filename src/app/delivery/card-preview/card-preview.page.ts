@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { UserService } from '../../api/user.service';
@@ -12,7 +12,7 @@ import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { BRAND_IMAGE } from './brand-image';
-import { CardFields, CardHop, SHARE_SUBJECT, cardFields, messageRecord } from './card-texts';
+import { CARD_SHARE_SUBJECT, CardFields, CardHop, cardFields, messageRecord } from './card-texts';
 
 /** The alerts this page shows. */
 export const CARD_TEXTS = {
@@ -75,19 +75,19 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   private started = false;
   private destroyed = false;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    loaders: PageLoaders,
-    private readonly nav: NavController,
-    private readonly platform: Platform,
-    private readonly alerts: AppAlerts,
-    private readonly renderer: CardRenderer,
-    private readonly shareSheet: ShareSheet,
-    private readonly docs: DocumentStorePort,
-    private readonly tree: RealtimeTreePort,
-    private readonly dataProvider: UserService,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AppAlerts);
+  private readonly renderer = inject(CardRenderer);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly docs = inject(DocumentStorePort);
+  private readonly tree = inject(RealtimeTreePort);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     // A card needs its order with the voucher code; anything less opens home.
     this.routeObject = routeObjects.read<CardHop>(
       route,
@@ -98,7 +98,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     if (this.routeObject && this.card) this.routeObject.voucherObj!['store'] = this.card.store;
     this.userUid = signedInUid();
     this.pushId = localKeys.get('pushID');
-    this.loadingVisible = platform.is('ios');
+    this.loadingVisible = this.platform.is('ios');
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
   }
 
@@ -239,7 +239,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     void this.presentLoadingshared();
     const request = this.platform.is('ios')
       ? { files: [this.base64] }
-      : { message: this.card.mess, subject: SHARE_SUBJECT, files: [this.base64] };
+      : { message: this.card.mess, subject: CARD_SHARE_SUBJECT, files: [this.base64] };
     try {
       await this.shareSheet.share(request);
       await this.dismiss();

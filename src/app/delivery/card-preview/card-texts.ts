@@ -224,5 +224,5 @@ export function messageRecord(hop: CardHop, card: CardFields, image: string | nu
   });
 }
 
-/** The subject line of a shared card. */
-export const SHARE_SUBJECT = 'A Kadovia voucher for you';
+/** The subject line of a card shared from its preview, right after the purchase. */
+export const CARD_SHARE_SUBJECT = 'A Kadovia voucher for you';

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { RealtimeTreePort } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
@@ -34,11 +34,11 @@ export class IncompletePage implements OnDestroy {
 
   readonly formatAmount = formatAmount;
 
-  constructor(
-    private readonly tree: RealtimeTreePort,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly tree = inject(RealtimeTreePort);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.uid = signedInUid();
     this.loader = loaders.create({ message: INCOMPLETE_TEXTS.searching, spinner: 'bubbles' });
   }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { formatAmount } from '../../shared/money';
@@ -24,7 +24,11 @@ export class NewcardtemplatePage {
   /** The context parsed from it, or null when its link was broken (home opens instead). */
   readonly context: ReprintContext | null;
 
-  constructor(route: ActivatedRoute, routeObjects: RouteObjects, private readonly nav: NavController) {
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
     this.newcardTemp = route.snapshot.paramMap.get('newcardTemp');
     // the page shows the reprinted voucher: without it there is nothing to show
     this.context = routeObjects.read<ReprintContext>(route, 'newcardTemp', (c) => holdsObject(c, 'voucherObj'));

@@ -9,6 +9,7 @@ import { parseRouteParam } from '../../shared/route-params';
 import { TransactionRecord } from '../../shared/types';
 import { PaymentsPage, PAYMENTS_TEXTS, TransactionSelection } from './payments.page';
 import { PaymentsPageModule } from './payments.module';
+import { FakeAlerts, FakeLoader } from '../../shared/testing/overlay-fakes';
 
 const rec = (ref: string, date: string, transactionAmmount = 1): TransactionRecord => ({
   transactionAmmount,
@@ -33,13 +34,8 @@ async function render(uid: string | null = 'buyer-1') {
     filterTrasact: vi.fn((term: string) => service.filterTrasact(term)),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
-  const loader = {
-    isLoading: false,
-    shown: false,
-    presentbubbles: vi.fn(async () => void (loader.isLoading = true)),
-    dismiss: vi.fn(async () => void (loader.isLoading = false)),
-  };
+  const alerts = new FakeAlerts();
+  const loader = new FakeLoader();
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), PaymentsPageModule],
     providers: [

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { LoadingController, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -38,12 +38,12 @@ export class PaymentsPage implements OnDestroy {
   private readonly loader: PageLoader;
   private readonly subscription = new Subscription();
 
-  constructor(
-    private readonly nav: NavController,
-    public readonly dataProvider: UserService,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly nav = inject(NavController);
+  public readonly dataProvider = inject(UserService);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.userUid = signedInUid();
     this.loader = loaders.create({ message: PAYMENTS_TEXTS.loading, spinner: 'crescent' });
     this.start();

@@ -12,6 +12,7 @@ import { AirtimeVoucherReply } from '../../shared/types';
 import { ReprintContext } from '../reprint-form';
 import { ReprintPage, REPRINT_TEXTS } from './reprint.page';
 import { ReprintPageModule } from './reprint.module';
+import { FakeAlerts, FakeLoader } from '../../shared/testing/overlay-fakes';
 
 const NODE = {
   Reference: '555',
@@ -49,13 +50,8 @@ async function render() {
     }),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
-  const loader = {
-    isLoading: false,
-    shown: false,
-    presentbubbles: vi.fn(async () => void (loader.isLoading = true)),
-    dismiss: vi.fn(async () => void (loader.isLoading = false)),
-  };
+  const alerts = new FakeAlerts();
+  const loader = new FakeLoader();
   const storage = { get: vi.fn(async () => JSON.stringify({ name: 'Thandi', email: 't@example.com' })), set: vi.fn(), remove: vi.fn() };
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), ReprintPageModule],

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -42,14 +42,14 @@ export class ReprintPage implements OnDestroy {
   private readonly requests = new Subscription();
   private destroyed = false;
 
-  constructor(
-    private readonly nav: NavController,
-    private readonly dataProvider: UserService,
-    private readonly tree: RealtimeTreePort,
-    private readonly alerts: AppAlerts,
-    storage: KeyValueStorage,
-    loaders: PageLoaders,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly dataProvider = inject(UserService);
+  private readonly tree = inject(RealtimeTreePort);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const storage = inject(KeyValueStorage);
+    const loaders = inject(PageLoaders);
     this.uid = signedInUid();
     this.loader = loaders.create({ message: REPRINT_TEXTS.printing, spinner: 'bubbles' });
     storage

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { formatAmount } from '../../shared/money';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
@@ -20,7 +20,9 @@ export class ViewtransactPage {
 
   readonly amount = formatAmount;
 
-  constructor(route: ActivatedRoute, routeObjects: RouteObjects) {
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
     this.transaction = route.snapshot.paramMap.get('trans');
     this.transactData = routeObjects.read<TransactionSelection>(route, 'trans', (t) => holdsObject(t, 'transactData'));
   }

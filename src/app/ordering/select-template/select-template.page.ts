@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -28,14 +28,14 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
   readonly loader: PageLoader;
   private readonly subs = new Subscription();
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    private readonly data: OrderingData,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly data = inject(OrderingData);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
     // A context without an order can't go on to checkout: treat it as a broken link.
     this.selectedobj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher', (obj) => holdsObject(obj, 'voucherObj'));

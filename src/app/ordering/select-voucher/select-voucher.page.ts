@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
@@ -113,16 +113,16 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
   private readonly subs = new Subscription();
   private left = false;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    private readonly data: OrderingData,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly storage: KeyValueStorage,
-    private readonly zone: NgZone,
-    loaders: PageLoaders,
-  ) {
+  private readonly data = inject(OrderingData);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly zone = inject(NgZone);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     this.loader = loaders.create({ message: 'Loading vouchers, please wait...', spinner: 'bubbles' });
     // without a store there is no stock to load: the page would only time out
     this.routeObject = routeObjects.read<StoreSelection>(route, 'id', (s) => holdsText(s, 'store'));
