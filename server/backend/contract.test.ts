@@ -152,6 +152,51 @@ describe('accounts', () => {
     expect(await c.accounts.sendPasswordResetEmail('').catch((e) => e.code)).toBe('auth/missing-email');
   });
 
+  it("builds the reset link on the server's public origin, whatever the request's headers say", async () => {
+    const address = email();
+    await client().accounts.signUp(address, 'secret-1');
+    await fetch(`${server.url}/api/auth/reset`, {
+      method: 'POST',
+      headers: { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', host: 'evil.example' },
+      body: JSON.stringify({ email: address }),
+    });
+    const [mail] = (await (await control(`outbox?to=${encodeURIComponent(address)}`)).json()) as { link: string; text: string }[];
+    expect(mail.link).toMatch(/^http:\/\/localhost:8100\/outbox\/reset\?oobCode=/);
+    expect(mail.text).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['a sign-out', async (address: string, signedInAgain: LocalBackend) => signedInAgain.accounts.signOut()],
+    [
+      'a password reset',
+      async (address: string) => {
+        await client().accounts.sendPasswordResetEmail(address);
+        const [mail] = (await (await control(`outbox?to=${encodeURIComponent(address)}`)).json()) as { link: string }[];
+        const oobCode = new URL(mail.link).searchParams.get('oobCode')!;
+        await fetch(`${server.url}/outbox/reset`, { method: 'POST', body: new URLSearchParams({ oobCode, password: 'new-secret' }) });
+      },
+    ],
+  ] as [string, (address: string, sameSession: LocalBackend) => Promise<void>][])(
+    "%s ends the session's streams on every socket that signed in with it; public streams go on",
+    async (_case, end) => {
+      const storage = new MemoryStorage();
+      const address = email();
+      const c = client(storage);
+      const { uid } = await c.accounts.signUp(address, 'secret-1');
+      await c.docs.set(`userProfile/${uid}`, { name: 'mine' });
+      const own = record(c.docs.doc$(`userProfile/${uid}`));
+      const publicList = record(c.docs.collection$('templates'));
+      await until(() => own.values.length === 1 && publicList.values.length === 1, 'the first values');
+      // the same session in another tab ends it
+      await end(address, client(storage));
+      await until(() => own.errors.length === 1, 'the end of the own stream');
+      expect(own.errors[0]).toMatchObject({ code: 'permission-denied' });
+      await control('doc?path=templates/z', { method: 'PUT', body: JSON.stringify({ templateType: 'Thanks' }) });
+      await until(() => publicList.values.length === 2, 'a catalogue change');
+      await control('doc?path=templates/z', { method: 'DELETE' });
+    },
+  );
+
   it('escapes what the outbox page shows', async () => {
     const c = client();
     const address = `"<b>x</b>"${n++}@example.com`;
