@@ -28,7 +28,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const api = (op: string, body: string | Buffer, headers: Record<string, string> = {}) =>
+const api = (op: string, body: string, headers: Record<string, string> = {}) =>
   fetch(`${server.url}/api/${op}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, ...headers }, body });
 
 /** Maps nested `levels` deep: nested(1) is {}, nested(2) is {a: {}}. */
