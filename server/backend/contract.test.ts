@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../main';
 import { createLocalBackend, type LocalBackend } from '../../src/app/backend/local/local-backend';
 import type { KeyStore, SocketConstructor } from '../../src/app/backend/local/connection';
 import type { DocData } from '../../src/app/backend/port';
+import { accountFailures, failureOf } from './account-failures';
 
 /**
  * The behaviours of the backend port, shown against the local adapter and the local
@@ -107,17 +108,10 @@ describe('accounts', () => {
     expect((await client().accounts.signIn(address.toUpperCase(), 'secret-1')).uid).toBe(user.uid);
   });
 
-  it.each([
-    ['signUp', '', 'secret-1', 'auth/missing-email'],
-    ['signUp', 'not-an-address', 'secret-1', 'auth/invalid-email'],
-    ['signUp', 'demo@example.com', 'secret-1', 'auth/email-already-in-use'],
-    ['signUp', 'fresh@example.com', '12345', 'auth/weak-password'],
-    ['signIn', 'demo@example.com', 'wrong-pass', 'auth/invalid-credential'],
-    ['signIn', 'nobody@example.com', 'secret-1', 'auth/invalid-credential'],
-  ] as const)('%s(%j, %j) fails with %s and a message', async (op, address, password, code) => {
-    const err = await client().accounts[op](address, password).catch((e) => e);
-    expect(err.code).toBe(code);
-    expect(err.message).toMatch(/\w/);
+  it.each(accountFailures)('%s(%j, %j) fails with %s and a message', async (...failure) => {
+    const who = failure[1];
+    const err = await failureOf(client().accounts, failure, who === 'taken' ? 'demo@example.com' : who === 'fresh' ? email() : who);
+    expect(err).toMatchObject({ code: failure[3], message: expect.stringMatching(/\w/) });
   });
 
   it('reports an unreachable backend as auth/network-request-failed', async () => {
