@@ -43,9 +43,13 @@ export async function jsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 function object(body: unknown): Record<string, unknown> {
   if (!isObject(body)) throw new RecordError('invalid-argument', 'The request body must be a JSON object.');
-  return body as Record<string, unknown>;
+  return body;
 }
 
 function denied(what: string): RecordError {
@@ -55,10 +59,6 @@ function denied(what: string): RecordError {
 function bearer(req: IncomingMessage): string | null {
   const h = req.headers['authorization'];
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function parseWrites(list: unknown): DocWrite[] {

@@ -33,8 +33,8 @@ function short(text: string): string {
 }
 
 /**
- * Visits every value below `root` (the root itself at `rootDepth`), children of maps and
- * arrays one level deeper. `visit` throws to refuse; children of a refused node aren't visited.
+ * Visits `root` (at `rootDepth`) and every value below it, children of maps and arrays one
+ * level deeper than their parent, each before its children. `visit` throws to refuse.
  */
 function walk(root: unknown, rootDepth: number, visit: (frame: Frame) => void): void {
   const stack: Frame[] = [{ value: root, depth: rootDepth, key: '', parent: null }];
