@@ -8,6 +8,7 @@ import { createLocalBackend, type LocalBackend } from '../../src/app/backend/loc
 import type { KeyStore, SocketConstructor } from '../../src/app/backend/local/connection';
 import type { DocData } from '../../src/app/backend/port';
 import { endRecordings, portContract, record, until } from '../../src/app/backend/testing/port-contract';
+import { accountFailures, failureOf } from './account-failures';
 
 /**
  * The backend port on the local adapter and the local backend: the cases every
@@ -113,17 +114,10 @@ describe('accounts', () => {
     expect((await client().accounts.signIn(address.toUpperCase(), 'secret-1')).uid).toBe(user.uid);
   });
 
-  it.each([
-    ['signUp', '', 'secret-1', 'auth/missing-email'],
-    ['signUp', 'not-an-address', 'secret-1', 'auth/invalid-email'],
-    ['signUp', 'demo@example.com', 'secret-1', 'auth/email-already-in-use'],
-    ['signUp', 'fresh@example.com', '12345', 'auth/weak-password'],
-    ['signIn', 'demo@example.com', 'wrong-pass', 'auth/invalid-credential'],
-    ['signIn', 'nobody@example.com', 'secret-1', 'auth/invalid-credential'],
-  ] as const)('%s(%j, %j) fails with %s and a message', async (op, address, password, code) => {
-    const err = await client().accounts[op](address, password).catch((e) => e);
-    expect(err.code).toBe(code);
-    expect(err.message).toMatch(/\w/);
+  it.each(accountFailures)('%s(%j, %j) fails with %s and a message', async (...failure) => {
+    const who = failure[1];
+    const err = await failureOf(client().accounts, failure, who === 'taken' ? 'demo@example.com' : who === 'fresh' ? email() : who);
+    expect(err).toMatchObject({ code: failure[3], message: expect.stringMatching(/\w/) });
   });
 
   it('reports an unreachable backend as auth/network-request-failed', async () => {
@@ -157,6 +151,51 @@ describe('accounts', () => {
     await client().accounts.signIn(address, 'new-secret');
     expect(await c.accounts.sendPasswordResetEmail('').catch((e) => e.code)).toBe('auth/missing-email');
   });
+
+  it("builds the reset link on the server's public origin, whatever the request's headers say", async () => {
+    const address = email();
+    await client().accounts.signUp(address, 'secret-1');
+    await fetch(`${server.url}/api/auth/reset`, {
+      method: 'POST',
+      headers: { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', host: 'evil.example' },
+      body: JSON.stringify({ email: address }),
+    });
+    const [mail] = (await (await control(`outbox?to=${encodeURIComponent(address)}`)).json()) as { link: string; text: string }[];
+    expect(mail.link).toMatch(/^http:\/\/localhost:8100\/outbox\/reset\?oobCode=/);
+    expect(mail.text).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['a sign-out', async (address: string, signedInAgain: LocalBackend) => signedInAgain.accounts.signOut()],
+    [
+      'a password reset',
+      async (address: string) => {
+        await client().accounts.sendPasswordResetEmail(address);
+        const [mail] = (await (await control(`outbox?to=${encodeURIComponent(address)}`)).json()) as { link: string }[];
+        const oobCode = new URL(mail.link).searchParams.get('oobCode')!;
+        await fetch(`${server.url}/outbox/reset`, { method: 'POST', body: new URLSearchParams({ oobCode, password: 'new-secret' }) });
+      },
+    ],
+  ] as [string, (address: string, sameSession: LocalBackend) => Promise<void>][])(
+    "%s ends the session's streams on every socket that signed in with it; public streams go on",
+    async (_case, end) => {
+      const storage = new MemoryStorage();
+      const address = email();
+      const c = client(storage);
+      const { uid } = await c.accounts.signUp(address, 'secret-1');
+      await c.docs.set(`userProfile/${uid}`, { name: 'mine' });
+      const own = record(c.docs.doc$(`userProfile/${uid}`));
+      const publicList = record(c.docs.collection$('templates'));
+      await until(() => own.values.length === 1 && publicList.values.length === 1, 'the first values');
+      // the same session in another tab ends it
+      await end(address, client(storage));
+      await until(() => own.errors.length === 1, 'the end of the own stream');
+      expect(own.errors[0]).toMatchObject({ code: 'permission-denied' });
+      await control('doc?path=templates/z', { method: 'PUT', body: JSON.stringify({ templateType: 'Thanks' }) });
+      await until(() => publicList.values.length === 2, 'a catalogue change');
+      await control('doc?path=templates/z', { method: 'DELETE' });
+    },
+  );
 
   it('escapes what the outbox page shows', async () => {
     const c = client();
