@@ -300,9 +300,13 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return clone(this.read(path));
   }
 
-  push(path: string, value: unknown): PushResult {
+  newKey(): string {
     this.counter += 1;
-    const key = `-N${String(this.counter).padStart(10, '0')}`;
+    return `-N${String(this.counter).padStart(10, '0')}`;
+  }
+
+  push(path: string, value: unknown): PushResult {
+    const key = this.newKey();
     const full = `${trimPath(path)}/${key}`;
     const done = this.write('push', full, value, () => this.put(full, clone(value)));
     return { key, done };
