@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
+import { bareUserService } from '../../api/testing/bare-user-service';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
 import { parseRouteParam } from '../../shared/route-params';
@@ -27,7 +28,7 @@ async function render(uid: string | null = 'buyer-1') {
   else localStorage.removeItem('loggedInUid');
   const feed = new Subject<TransactionRecord[]>();
   // the service's own copy, searched as the service does
-  const service = new UserService({} as never, {} as never, {} as never);
+  const service = bareUserService();
   const dataProvider = {
     getTransactions: vi.fn(() => feed.asObservable()),
     filterTrasact: vi.fn((term: string) => service.filterTrasact(term)),

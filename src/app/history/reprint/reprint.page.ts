@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { multipartForm } from '../../api/record-paths';
-import { RealtimeTreePort } from '../../backend/port';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
@@ -45,7 +45,7 @@ export class ReprintPage implements OnDestroy {
   constructor(
     private readonly nav: NavController,
     private readonly dataProvider: UserService,
-    private readonly tree: RealtimeTreePort,
+    private readonly records: PurchaseRecords,
     private readonly alerts: AppAlerts,
     storage: KeyValueStorage,
     loaders: PageLoaders,
@@ -77,9 +77,9 @@ export class ReprintPage implements OnDestroy {
       void this.dismiss();
       void this.alerts.show(REPRINT_TEXTS.notFound);
     });
-    if (!this.uid || this.uid.includes('/')) return;
-    this.tree
-      .first(`userMessages/${this.uid}/messages`, { orderByChild: 'Reference', equalTo: reference })
+    if (!this.uid) return;
+    this.records
+      .findMessageNode(this.uid, 'Reference', reference)
       .then((child) => {
         if (this.destroyed) return;
         matched();

@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { CardTemplate, PurchaseContext, secondHop } from '../../shared/purchase';
+import { FirstHop, secondHop } from '../../shared/hops';
+import { CardTemplate } from '../../shared/purchase';
 import { BROKEN_LINK_TEXT, RouteObjects } from '../../shared/route-object';
 import { AppAlerts } from '../../shared/alerts';
 import { toRouteParam } from '../../shared/route-params';
@@ -21,7 +22,7 @@ export const TEXT_NO_TEMPLATES = 'The card templates could not be loaded, please
 })
 export class SelectTemplatePage implements OnInit, OnDestroy {
   /** The first hop of the purchase, or null when its link was broken. */
-  readonly selectedobj: PurchaseContext | null;
+  readonly selectedobj: FirstHop | null;
   readonly userUid: string | null;
   category: TemplateGroup[] = [];
   readonly slideOpts = { slidesPerView: 3 };
@@ -37,7 +38,7 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
     loaders: PageLoaders,
   ) {
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
-    const obj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher');
+    const obj = routeObjects.read<FirstHop>(route, 'ObjVoucher');
     // A context without an order can't go on to checkout: treat it as a broken link.
     this.selectedobj = obj && obj.voucherObj && typeof obj.voucherObj === 'object' ? obj : null;
     if (obj && !this.selectedobj) void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
