@@ -74,7 +74,7 @@ export class UserService {
 
   /** Live document userProfile/{uid}; undefined while it does not exist. */
   getUserDetails(uid: string): Observable<UserProfile | undefined> {
-    return defer(() => this.docs.doc$(`userProfile/${pathSegment('user id', uid)}`)) as Observable<UserProfile | undefined>;
+    return defer(() => this.docs.doc$(PURCHASE_PATHS.profile(uid))) as Observable<UserProfile | undefined>;
   }
 
   /** Sets `token` of userProfile/{uid}; the outcome is reported to nobody (a missing profile stays missing). */
@@ -217,7 +217,7 @@ export class UserService {
    */
   getRecDetail(uid: string, recurringId: string): Subscription {
     return defer(() =>
-      this.tree.childAdded$(`userProfile/${pathSegment('user id', uid)}/recurringCard`, {
+      this.tree.childAdded$(`${PURCHASE_PATHS.profile(uid)}/recurringCard`, {
         orderByChild: 'recurringId',
         equalTo: recurringId,
       }),
@@ -234,7 +234,7 @@ export class UserService {
   getSingleRecurring(uid: string, key: string): Observable<SavedCard | null> {
     let path: string;
     try {
-      path = `userProfile/${pathSegment('user id', uid)}/recurringCard/${pathSegment('card key', key)}`;
+      path = `${PURCHASE_PATHS.profile(uid)}/recurringCard/${pathSegment('card key', key)}`;
     } catch (err) {
       console.log('getSingleRecurring refused:', (err as Error).message);
       return throwError(() => err);

@@ -4,7 +4,6 @@ import {
   FaceAmount,
   PurchaseContext,
   PurchaserProfile,
-  VoucherItem,
   VoucherOrder,
 } from './purchase';
 
@@ -29,7 +28,11 @@ export function pickFields<T extends object, K extends keyof T>(source: T, keys:
   return out;
 }
 
-/** Compiles only when `Keys` names every key of `T`. */
+/**
+ * `true` only when `Keys` names every key of `T`: each key list below is assigned to a
+ * constant of this type, so a field added to a hop type without its place in the list
+ * fails to compile.
+ */
 type Covers<T, Keys extends readonly PropertyKey[]> = Exclude<keyof T, Keys[number]> extends never ? true : never;
 
 // ---------------------------------------------------------------- the profile copy in a hop
@@ -141,7 +144,5 @@ export type CardHop = Partial<Omit<ThirdHop<Record<string, unknown>>, 'voucherBy
   voucherByStockId?: Partial<AirtimeProduct>[] | null;
 };
 
-/** The checks above are for the compiler; these names keep them from being reported unused. */
-export const HOP_KEY_CHECKS = [firstCovered, secondCovered, thirdCovered];
-
-export type { VoucherItem };
+/** The coverage checks of the key lists (they only matter to the compiler). */
+export const HOP_KEY_CHECKS: readonly true[] = [firstCovered, secondCovered, thirdCovered];
