@@ -1,4 +1,4 @@
-import { FIRST_HOP_KEYS, SECOND_HOP_KEYS, THIRD_HOP_KEYS, firstHop, routeProfile, secondHop, thirdHop } from './hops';
+import { FIRST_HOP_KEYS, SECOND_HOP_KEYS, THIRD_HOP_KEYS, firstHop, reprintHop, routeProfile, secondHop, thirdHop } from './hops';
 import { toRouteParam } from './route-params';
 
 /** A value for every key, so that a builder that drops one is caught. */
@@ -31,6 +31,7 @@ describe('the route objects of a purchase', () => {
       firstHop({ voucherObj: {}, userInfo: profile }),
       secondHop({ voucherObj: {}, userInfo: profile }, { logoUrl: 'l' }),
       thirdHop({ voucherObj: {}, userInfo: profile, ref: 'R', pendingKey: 'K' }, false),
+      reprintHop({ voucherObj: {}, picPath: { logoUrl: 'l' }, userInfo: profile }),
     ];
     for (const hop of hops) {
       const text = toRouteParam(hop);
@@ -38,5 +39,11 @@ describe('the route objects of a purchase', () => {
       expect(text).not.toContain('1234');
       expect(JSON.parse(text).userInfo.name).toBe('Buyer');
     }
+  });
+
+  it('the reprint hop keeps a stored null profile as it was', () => {
+    expect(toRouteParam(reprintHop({ voucherObj: { a: 1 }, picPath: { logoUrl: 'l' }, userInfo: null }))).toBe(
+      '{"voucherObj":{"a":1},"picPath":{"logoUrl":"l"},"userInfo":null}',
+    );
   });
 });

@@ -144,5 +144,28 @@ export type CardHop = Partial<Omit<ThirdHop<Record<string, unknown>>, 'voucherBy
   voucherByStockId?: Partial<AirtimeProduct>[] | null;
 };
 
+// ---------------------------------------------------------------- the history hops
+
+/** reprint -> "newcardtemplate/:newcardTemp": the reprinted voucher, its card picture and the buyer. */
+export interface ReprintHop<V = unknown> {
+  voucherObj: V;
+  picPath: { logoUrl: unknown };
+  /** The stored profile copy without its secrets, or what was stored when it was no object (null). */
+  userInfo: unknown;
+}
+
+export const REPRINT_HOP_KEYS = ['voucherObj', 'picPath', 'userInfo'] as const satisfies readonly (keyof ReprintHop)[];
+const reprintCovered: Covers<ReprintHop, typeof REPRINT_HOP_KEYS> = true;
+
+export function reprintHop<V>(source: ReprintHop<V>): ReprintHop<V> {
+  const userInfo = source.userInfo && typeof source.userInfo === 'object' ? routeProfile(source.userInfo) : source.userInfo;
+  return pickFields({ ...source, userInfo }, REPRINT_HOP_KEYS);
+}
+
+/** payments -> "viewtransact/:trans": the tapped payment record as it is stored. */
+export interface TransactionSelection<R = unknown> {
+  transactData: R;
+}
+
 /** The coverage checks of the key lists (they only matter to the compiler). */
-export const HOP_KEY_CHECKS: readonly true[] = [firstCovered, secondCovered, thirdCovered];
+export const HOP_KEY_CHECKS: readonly true[] = [firstCovered, secondCovered, thirdCovered, reprintCovered];

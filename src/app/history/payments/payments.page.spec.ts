@@ -8,7 +8,8 @@ import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
 import { parseRouteParam } from '../../shared/route-params';
 import { TransactionRecord } from '../../shared/types';
-import { PaymentsPage, PAYMENTS_TEXTS, TransactionSelection } from './payments.page';
+import { TransactionSelection } from '../../shared/hops';
+import { PaymentsPage, PAYMENTS_TEXTS } from './payments.page';
 import { PaymentsPageModule } from './payments.module';
 
 const rec = (ref: string, date: string, transactionAmmount = 1): TransactionRecord => ({

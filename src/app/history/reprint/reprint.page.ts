@@ -8,6 +8,7 @@ import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
+import { reprintHop } from '../../shared/hops';
 import { toRouteParam } from '../../shared/route-params';
 import { PageTimers } from '../../shared/timer';
 import { MessageNode } from '../../shared/types';
@@ -104,7 +105,7 @@ export class ReprintPage implements OnDestroy {
             return;
           }
           this.voucherObj = reprintedVoucher(reference, node, data);
-          const context: ReprintContext = { voucherObj: this.voucherObj, picPath, userInfo: this.userInfo };
+          const context: ReprintContext = reprintHop({ voucherObj: this.voucherObj, picPath, userInfo: this.userInfo });
           void this.nav.navigateForward(['newcardtemplate', toRouteParam(context)]);
         },
         error: (err) => {
