@@ -319,8 +319,12 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return clone(this.read(path));
   }
 
+  newKey(): string {
+    return this.pushKey();
+  }
+
   push(path: string, value: unknown): PushResult {
-    const key = this.pushKey();
+    const key = this.newKey();
     const full = `${trimPath(path)}/${key}`;
     const done = this.write('push', full, value, () => this.put(full, clone(value)));
     return { key, done };

@@ -260,6 +260,11 @@ export class FirebaseRealtimeTree extends RealtimeTreePort {
     return q ? treeQuery(r, orderByChild(q.orderByChild), equalTo(q.equalTo)) : treeQuery(r, orderByKey());
   }
 
+  newKey(): string {
+    // push() without a value only makes the key on the client; nothing is written
+    return push(this.node('/')).key!;
+  }
+
   push(path: string, value: unknown): PushResult {
     const child = push(this.node(path));
     const done = value === undefined ? Promise.resolve() : this.set(`${path.replace(/\/+$/, '')}/${child.key}`, value);

@@ -14,6 +14,7 @@ function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>
     list$: vi.fn(() => of(opts.matches ?? [{ key: '-k1', value: { cardNumber: 'C1' } }, { key: '-k2', value: { cardNumber: 'C1' } }])),
     remove: vi.fn(opts.remove ?? (async () => undefined)),
   };
+  TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: UserService, useValue: service },

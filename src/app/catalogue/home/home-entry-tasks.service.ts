@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { UserService } from '../../api/user.service';
-import { pathSegment } from '../../api/record-paths';
-import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { localKeys, signedInUid } from '../../shared/local-keys';
 import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
 
@@ -11,9 +10,8 @@ import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
  * release of one code) never runs twice at once, even across page instances.
  *
  * The lookup and the clean-up go through `UserService`. The profile write and the release
- * need their outcome (the keys may only go once they succeeded), which the service's
- * fire-and-forget `updateToken` and never-failing `callDeleteReservedCode` don't report,
- * so those two steps run here on the backend port, on the same paths and queries.
+ * need their outcome (the keys may only go once they succeeded), so those two steps go
+ * through `PurchaseRecords`, whose writes report it.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeEntryTasks {
@@ -21,18 +19,13 @@ export class HomeEntryTasks {
 
   constructor() {
     const dataProvider = inject(UserService);
-    const docs = inject(DocumentStorePort);
-    const tree = inject(RealtimeTreePort);
+    const records = inject(PurchaseRecords);
     this.tasks = new EntryTasks(
       {
         getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)),
         deleteToken: (ref) => firstValueFrom(dataProvider.deleteToken(ref), { defaultValue: undefined }),
-        updateToken: (uid, token) => docs.update(`userProfile/${pathSegment('user id', uid)}`, { token }),
-        releaseCode: async (code) => {
-          const matches = await firstValueFrom(tree.list$('reservedCode', { orderByChild: 'cardNumber', equalTo: code }));
-          const first = matches[0];
-          if (first) await tree.remove(`reservedCode/${pathSegment('reservation key', first.key)}`);
-        },
+        updateToken: (uid, token) => records.saveToken(uid, token),
+        releaseCode: (code) => records.releaseReservation(code),
       },
       localKeys,
       signedInUid,

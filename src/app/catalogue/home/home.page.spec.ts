@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { BehaviorSubject, of } from 'rxjs';
 import { UserService } from '../../api/user.service';
+import { bareUserService } from '../../api/testing/bare-user-service';
 import { AppAlerts } from '../../shared/alerts';
 import { StoreEntry } from '../../shared/types';
 import { HomeEntryTasks } from './home-entry-tasks.service';
@@ -12,7 +13,7 @@ import { FakeAlerts } from '../../shared/testing/overlay-fakes';
 
 /** The data service with only its cached store list in use (its real search). */
 function serviceWithStores(list: StoreEntry[] | undefined): UserService {
-  const svc = new UserService({} as never, {} as never, {} as never);
+  const svc = bareUserService();
   svc.storeList = list;
   return svc;
 }

@@ -1,11 +1,13 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
+import { PurchaseRecords } from '../../api/purchase-records';
+import { isPathSegment } from '../../api/record-paths';
 import { UserService } from '../../api/user.service';
-import { pathSegment } from '../../api/record-paths';
-import { DocData, DocumentStorePort, RealtimeTreePort } from '../../backend/port';
+import { DocData } from '../../backend/port';
 import { errorJson } from '../share-texts';
-import { contentReady, withTimeout } from '../../platform/card-renderer';
+import { contentReady } from '../../platform/card-renderer';
+import { withTimeout } from '../../shared/timeout';
 import { CardRenderer, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { localKeys, signedInUid } from '../../shared/local-keys';
@@ -80,8 +82,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   private readonly alerts = inject(AppAlerts);
   private readonly renderer = inject(CardRenderer);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly docs = inject(DocumentStorePort);
-  private readonly tree = inject(RealtimeTreePort);
+  private readonly records = inject(PurchaseRecords);
   private readonly dataProvider = inject(UserService);
 
   constructor() {
@@ -145,7 +146,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     const record = messageRecord(this.routeObject!, card, image, this.pushId);
     try {
       this.messageId = await within(
-        this.docs.add(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record),
+        this.records.addMessage(this.userUid, record),
         SAVE_LIMIT_MS,
         'saving the card',
       );
@@ -209,18 +210,14 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
 
   /** The airtime card's node in the realtime tree, where the reprint and the outbox look it up. */
   private addMessageNode(record: DocData): void {
-    try {
-      const push = this.tree.push(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record);
-      push.done.catch((err) => console.log('message node not stored', err));
-    } catch (err) {
-      console.log('message node refused', err);
-    }
+    if (!this.userUid) return;
+    this.records.addMessageNode(this.userUid, record).catch((err) => console.log('message node not stored', err));
   }
 
   /** The buyer holds the voucher now: the pending purchase goes. */
   private releasePending(): void {
     const key = this.routeObject?.pendingKey;
-    if (typeof key !== 'string' || key === '' || key.includes('/') || !this.userUid) return;
+    if (!isPathSegment(key) || !this.userUid) return;
     this.dataProvider.deleteTransaction(this.userUid, key);
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { RealtimeTreePort, TreeChild } from '../../backend/port';
+import { DocumentStorePort, RealtimeTreePort, TreeChild } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
 import { IncompletePage } from './incomplete.page';
@@ -23,6 +23,7 @@ async function render(uid: string | null = 'buyer-1') {
     providers: [
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
+      { provide: DocumentStorePort, useValue: {} },
       { provide: AppAlerts, useValue: alerts },
       { provide: PageLoaders, useValue: { create: () => loader } },
     ],

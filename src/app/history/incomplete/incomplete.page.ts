@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { RealtimeTreePort } from '../../backend/port';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { formatAmount } from '../../shared/money';
@@ -34,7 +34,7 @@ export class IncompletePage implements OnDestroy {
 
   readonly formatAmount = formatAmount;
 
-  private readonly tree = inject(RealtimeTreePort);
+  private readonly records = inject(PurchaseRecords);
   private readonly alerts = inject(AppAlerts);
 
   constructor() {
@@ -62,9 +62,9 @@ export class IncompletePage implements OnDestroy {
       void this.presentAlertTimedout();
     });
     // Without a user no record can match: the search ends in the time-out.
-    if (!this.uid || this.uid.includes('/')) return;
-    this.tree
-      .first(`incompleteTrans/${this.uid}`, { orderByChild: 'ref', equalTo: reference })
+    if (!this.uid) return;
+    this.records
+      .findPending(this.uid, reference)
       .then((child) => {
         if (this.destroyed) return;
         matched();

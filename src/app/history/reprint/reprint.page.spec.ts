@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
-import { RealtimeTreePort, TreeChild } from '../../backend/port';
+import { DocumentStorePort, RealtimeTreePort, TreeChild } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
@@ -58,6 +58,7 @@ async function render() {
     providers: [
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
+      { provide: DocumentStorePort, useValue: {} },
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },
       { provide: AppAlerts, useValue: alerts },

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { formatAmount } from '../../shared/money';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { TransactionRecord } from '../../shared/types';
-import type { TransactionSelection } from '../payments/payments.page';
+import type { TransactionSelection } from '../../shared/hops';
 
 /** One payment of the list: amount, fee, reference, date and transaction type. */
 @Component({
@@ -16,7 +16,7 @@ export class ViewtransactPage {
   /** The route parameter as text. */
   readonly transaction: string | null;
   /** The selection parsed from it, or null when its link was broken (home opens instead). */
-  readonly transactData: TransactionSelection | null;
+  readonly transactData: TransactionSelection<TransactionRecord> | null;
 
   readonly amount = formatAmount;
 
@@ -24,7 +24,7 @@ export class ViewtransactPage {
     const route = inject(ActivatedRoute);
     const routeObjects = inject(RouteObjects);
     this.transaction = route.snapshot.paramMap.get('trans');
-    this.transactData = routeObjects.read<TransactionSelection>(route, 'trans', (t) => holdsObject(t, 'transactData'));
+    this.transactData = routeObjects.read<TransactionSelection<TransactionRecord>>(route, 'trans', (t) => holdsObject(t, 'transactData'));
   }
 
   /** The record shown; an empty one when the selection holds none. */

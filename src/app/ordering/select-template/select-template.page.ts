@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { CardTemplate, PurchaseContext, secondHop } from '../../shared/purchase';
+import { FirstHop, secondHop } from '../../shared/hops';
+import { CardTemplate } from '../../shared/purchase';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { AppAlerts } from '../../shared/alerts';
 import { toRouteParam } from '../../shared/route-params';
@@ -21,7 +22,7 @@ export const TEXT_NO_TEMPLATES = 'The card templates could not be loaded, please
 })
 export class SelectTemplatePage implements OnInit, OnDestroy {
   /** The first hop of the purchase, or null when its link was broken. */
-  readonly selectedobj: PurchaseContext | null;
+  readonly selectedobj: FirstHop | null;
   readonly userUid: string | null;
   category: TemplateGroup[] = [];
   readonly slideOpts = { slidesPerView: 3 };
@@ -38,7 +39,7 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
     const loaders = inject(PageLoaders);
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
     // A context without an order can't go on to checkout: treat it as a broken link.
-    this.selectedobj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher', (obj) => holdsObject(obj, 'voucherObj'));
+    this.selectedobj = routeObjects.read<FirstHop>(route, 'ObjVoucher', (obj) => holdsObject(obj, 'voucherObj'));
     this.userUid = signedInUid();
   }
 

@@ -382,7 +382,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     void this.loader.presentbubbles('Reserving your voucher, please wait...');
     let result;
     try {
-      result = await claimCode(this.data.tree, choices, (c) => codeText(c.item), this.mine?.key ?? null);
+      result = await claimCode(this.data.records, choices, (c) => codeText(c.item), this.mine?.key ?? null);
     } catch (err) {
       console.log('reservation failed', err);
       await this.loader.dismiss();
@@ -404,8 +404,8 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     const months = validityMonths(supplying.validUntil);
     this.lastvoucher = result.choice.item;
     localKeys.set('reservedCode', result.code);
-    const context = {
-      ...giftContext({
+    const context = giftContext(
+      {
         amount,
         message: this.message,
         store: this.store,
@@ -427,9 +427,9 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
         isCheckers: this.isCheckers,
         isBabiesrus: this.isBabiesrus,
         selectedStoreName: this.selectedStoreName,
-      }),
-      ...this.dateTexts(),
-    };
+      },
+      this.dateTexts(),
+    );
     await this.nav.navigateForward(['select-template', toRouteParam(context)]);
   }
 
