@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { PurchaseRecords } from '../api/purchase-records';
 import { UserService } from '../api/user.service';
@@ -12,6 +12,9 @@ import { withTimeout } from '../shared/timeout';
 import { CheckoutAmounts } from './payment-info/amounts';
 import { FULFILMENT_LIMIT_MS, airtimeVoucherOf } from './payment-info/fulfilment';
 import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
+import { CardTokenHooks, CardTokenPayment, REQUEST_LIMIT_MS } from './saved-card/card-token-payment';
+import { ReplyAlert } from './saved-card/replies';
+import { SAVED_CARD_PATHS, gatewayTimestamp } from './saved-card/wire';
 import {
   AirtimeDelivery,
   SaleInputs,
@@ -48,9 +51,15 @@ export interface PaymentAttempt {
   pendingKey: string;
 }
 
+/** The road that paid a sale. */
+export type PaidBy = { road: 'hosted' } | { road: 'saved-card'; threeDSecure: boolean };
+
+const HOSTED: PaidBy = { road: 'hosted' };
+
 /** A finished sale: what the success alert stores and hands on. */
 export interface Sale {
   attempt: PaymentAttempt;
+  paidBy: PaidBy;
   /** The reference kept under 'm_payment_id' and carried as `ref` of the third hop. */
   paymentId: string;
   formatedDate?: string;
@@ -74,6 +83,38 @@ export interface CheckoutEvents {
   fulfilled(result: FulfilmentResult): Promise<void>;
 }
 
+/** What the saved-card road tells its page besides the events every road has. */
+export interface SavedCardEvents extends CheckoutEvents, CardTokenHooks {
+  /** The attempt starts: the processing overlay covers the screen. */
+  processing(): Promise<void>;
+  /** The gateway refused the payment with one of its reply alerts (the processing overlay stays under it). */
+  refused(refusal: ReplyAlert): Promise<unknown>;
+  /**
+   * The attempt ended without an answer to show: before the payment request went out
+   * ('not-started': no pending record; 'not-charged'), or after it ('unknown').
+   */
+  unanswered(end: 'not-started' | 'not-charged' | 'unknown', ref: string): Promise<unknown>;
+}
+
+/** What the buyer typed and the total in cents, both as the CVV prompt left them. */
+export interface SavedCardEntry {
+  cvv: string;
+  /** The total in cents. */
+  amount: string;
+}
+
+/** The gateway settings and addresses of the saved-card road. */
+function savedCardSettings() {
+  const g = environment.gateway;
+  return {
+    mainBase: absoluteBase(environment.mainServerUrl, window.location.origin),
+    returnAddress: absoluteBase(environment.secondServerUrl, window.location.origin) + SAVED_CARD_PATHS.returnPage,
+    merchantId: g.payfastMerchantId,
+    passphrase: g.payfastPassphrase,
+    paymentPassphrase: g.payfastPaymentPassphrase,
+  };
+}
+
 /** Why a payment can't be confirmed, or 'ready'. */
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 
@@ -83,13 +124,14 @@ export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused';
 /**
  * A payment attempt from the confirmation to the hand-off to card preview.
  *
- * Roads: `payHosted` (the gateway's hosted page in the in-app browser). Every road
+ * Roads: `payHosted` (the gateway's hosted page in the in-app browser) and
+ * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks). Every road
  * starts with `begin` (reference, date text and pending record) and, once the payment
  * went through, ends in `settlePaid`: the paid mark (`markPaid`), fulfilment
  * (`fulfil`: the gift sale transaction or the airtime purchase with its records), and
  * the outcome for the page's alert; `handOff` then keeps the payment id and gives the
- * third hop. A second road (the saved card) only has to bring its own payment step
- * between `begin` and `settlePaid`.
+ * third hop. Each road brings only its own payment step between `begin` and
+ * `settlePaid`.
  *
  * Created by its page inside the page's injection context.
  */
@@ -108,6 +150,10 @@ export class CheckoutFlow {
   refObject?: { data?: Record<string, unknown> };
   /** An attempt is under way (from "Yes" until its result page or the window's close). */
   paying = false;
+  /** The purchase reference of the current saved-card attempt. */
+  justpayRefNow = '';
+  /** The gateway timestamp text of the current saved-card attempt. */
+  passdate = '';
 
   private current: { attempt: PaymentAttempt | null; session?: BrowserSession; events?: Subscription; settled: boolean } | null =
     null;
@@ -211,15 +257,85 @@ export class CheckoutFlow {
     await this.settlePaid(attempt, events);
   }
 
+  // ------------------------------------------------------------ the saved-card road
+
+  /**
+   * "Yes" on the confirmation of the saved-card road: writes the pending record and pays
+   * with the profile's card token (the 3-D Secure window when the bank asks for it);
+   * `events` follow the attempt to its end. The CVV lives only in the two request bodies.
+   */
+  async paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
+    if (this.paying || this.ended || !this.uid) return 'refused';
+    this.paying = true;
+    await events.processing();
+    const now = new Date();
+    const attempt = await this.begin(now);
+    if (attempt === 'not-started') {
+      await events.unanswered('not-started', '');
+      return 'started';
+    }
+    if (attempt === 'superseded') return 'refused';
+    const state = this.current!;
+    this.justpayRefNow = attempt.ref;
+    this.passdate = gatewayTimestamp(now);
+    const settings = savedCardSettings();
+    const payment = new CardTokenPayment(this.dataProvider, this.browser, settings);
+    const outcome = await payment.run(
+      {
+        timestamp: this.passdate,
+        amount: entry.amount,
+        token: await this.savedCardToken(),
+        cvv: entry.cvv,
+        reference: attempt.ref,
+        itemName: `${String(this.order.store ?? '')} Voucher`,
+        returnAddress: settings.returnAddress,
+      },
+      { ...events, opened: (session) => (state.session = session) },
+    );
+    if (state.settled || this.current !== state) return 'started'; // the page went meanwhile
+    this.endAttempt();
+    this.paying = false;
+    switch (outcome.kind) {
+      case 'paid':
+        await this.settlePaid(attempt, events, { road: 'saved-card', threeDSecure: outcome.threeDSecure });
+        break;
+      case 'refused':
+        await events.refused(outcome.refusal);
+        break;
+      case 'not-charged':
+      case 'unknown':
+        console.log('saved-card payment ended without an answer', attempt.ref, outcome.why);
+        await events.unanswered(outcome.kind, attempt.ref);
+        break;
+      case 'window-closed':
+        // closed by the buyer before the bank sent them back: nothing else happens
+        break;
+    }
+    return 'started';
+  }
+
+  /** The saved card's token: the live profile's, else the profile copy's; '' when there is none. */
+  private async savedCardToken(): Promise<string> {
+    let token: unknown;
+    try {
+      const profile = await firstValueFrom(this.dataProvider.getUserDetails(this.uid!).pipe(timeout({ first: REQUEST_LIMIT_MS })));
+      token = profile?.token;
+    } catch {
+      console.log('profile not read for the saved card');
+    }
+    if (typeof token !== 'string' || token === '') token = this.buyer()?.token;
+    return typeof token === 'string' ? token : '';
+  }
+
   // ------------------------------------------------------------ the steps every road shares
 
   /**
    * The start of an attempt: reference, date text and the pending record (no code in it).
    * 'not-started' when the backend did not accept the record in time.
    */
-  protected async begin(): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
+  protected async begin(now = new Date()): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
     const uid = this.uid!;
-    const date = purchaseDateText();
+    const date = purchaseDateText(now);
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
@@ -241,21 +357,21 @@ export class CheckoutFlow {
    * The payment of `attempt` went through: the order is paid once. Marks the pending
    * record paid, fulfils the order within its time limit and reports the outcome.
    */
-  async settlePaid(attempt: PaymentAttempt, events: CheckoutEvents): Promise<FulfilmentResult> {
+  async settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy: PaidBy = HOSTED): Promise<FulfilmentResult> {
     this.rewriteStore('stock');
     await events.paid();
     // the payment went through: the pending record says so at once (a gift order's code with it)
     await this.markPaid(attempt, this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno);
     let result: FulfilmentResult;
     try {
-      const outcome = await withTimeout(this.fulfil(attempt), FULFILMENT_LIMIT_MS);
+      const outcome = await withTimeout(this.fulfil(attempt, paidBy), FULFILMENT_LIMIT_MS);
       await events.finalised();
       if (outcome === 'code-gone') {
         // the code went to someone else: the paid record must not show it
         await this.unmarkCode(attempt);
         result = { outcome: 'code-gone', ref: attempt.ref };
       } else {
-        result = { outcome: 'sold', sale: this.saleOf(attempt) };
+        result = { outcome: 'sold', sale: this.saleOf(attempt, paidBy) };
       }
     } catch (err) {
       console.log('fulfilment failed', attempt.ref, err);
@@ -286,15 +402,21 @@ export class CheckoutFlow {
     }
   }
 
-  /** Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its records. */
-  fulfil(attempt: PaymentAttempt): Promise<'sold' | 'code-gone'> {
-    return this.purchase.airtime ? this.fulfilAirtime(attempt) : this.fulfilGift(attempt);
+  /**
+   * Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its
+   * records. A saved-card sale marks its sold-voucher record "bought" in every sale, and
+   * without 3-D Secure an airtime sale names the order's store (as the paid step left it)
+   * rather than the tapped store.
+   */
+  fulfil(attempt: PaymentAttempt, paidBy: PaidBy = HOSTED): Promise<'sold' | 'code-gone'> {
+    return this.purchase.airtime ? this.fulfilAirtime(attempt, paidBy) : this.fulfilGift(attempt, paidBy);
   }
 
-  private async fulfilGift(attempt: PaymentAttempt): Promise<'sold' | 'code-gone'> {
+  private async fulfilGift(attempt: PaymentAttempt, paidBy: PaidBy): Promise<'sold' | 'code-gone'> {
     const order = this.order as GiftVoucherOrder;
     const code = String(order.uniqueno ?? '');
     const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
+    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
     const result = await this.records.sellGift({
       uid: this.uid!,
       code,
@@ -310,7 +432,7 @@ export class CheckoutFlow {
     return 'sold';
   }
 
-  private async fulfilAirtime(attempt: PaymentAttempt): Promise<'sold'> {
+  private async fulfilAirtime(attempt: PaymentAttempt, paidBy: PaidBy): Promise<'sold'> {
     const product = this.context.voucherByStockId?.[0];
     const form = new FormData();
     form.append('Reference', attempt.ref);
@@ -319,20 +441,28 @@ export class CheckoutFlow {
     const voucher = airtimeVoucherOf(reply);
     if (!voucher) throw new Error('the airtime reply holds no voucher');
     this.refObject = reply as { data?: Record<string, unknown> };
-    const inputs = this.saleInputs(attempt.ref, attempt.date);
-    this.order = airtimeDelivery(this.order, this.context.selectedStoreName, voucher);
+    const storeName = paidBy.road === 'saved-card' && !paidBy.threeDSecure ? this.order.store : this.context.selectedStoreName;
+    const inputs = { ...this.saleInputs(attempt.ref, attempt.date), selectedStoreName: storeName };
+    this.order = airtimeDelivery(this.order, storeName, voucher);
     await this.markPaid(attempt, voucher.PIN); // the PIN the buyer now owns
     const records = airtimeRecords(inputs, voucher);
+    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
     await this.records.recordAirtimeSale(this.uid!, records.transaction, records.sold);
     return 'sold';
   }
 
-  /** The reference and date a sale hands on: the gift's own, or the vendor's for airtime. */
-  private saleOf(attempt: PaymentAttempt): Sale {
-    if (!this.purchase.airtime) return { attempt, paymentId: this.justpayRef, formatedDate: this.context.formatedDate };
+  /**
+   * The reference and date a sale hands on: the attempt's own and the order's date, except
+   * after an airtime sale on the hosted road, which hands on the vendor's.
+   */
+  private saleOf(attempt: PaymentAttempt, paidBy: PaidBy): Sale {
+    if (!this.purchase.airtime || paidBy.road === 'saved-card') {
+      return { attempt, paidBy, paymentId: attempt.ref, formatedDate: this.context.formatedDate };
+    }
     const data = this.refObject?.data ?? {};
     return {
       attempt,
+      paidBy,
       paymentId: String(data['Reference'] ?? attempt.ref),
       formatedDate: data['Date'] === undefined || data['Date'] === null ? undefined : String(data['Date']),
     };
@@ -340,10 +470,15 @@ export class CheckoutFlow {
 
   // ------------------------------------------------------------ hand-off
 
-  /** Keeps the payment id for the saved-card token pickup and gives the third hop. */
+  /**
+   * Gives the third hop. After a hosted payment it keeps the payment id for the saved-card
+   * token pickup; a saved-card payment leaves that key as it was.
+   */
   handOff(sale: Sale): ThirdHop {
-    localKeys.set('m_payment_id', sale.paymentId);
-    if (this.uid) localKeys.set('m_payment_uid', this.uid);
+    if (sale.paidBy.road === 'hosted') {
+      localKeys.set('m_payment_id', sale.paymentId);
+      if (this.uid) localKeys.set('m_payment_uid', this.uid);
+    }
     return thirdHop<unknown>(
       {
         ...this.context,

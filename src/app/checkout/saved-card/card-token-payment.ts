@@ -41,6 +41,8 @@ export interface CardTokenHooks {
   challengeOpening(): Promise<void>;
   /** The bank sent the buyer back and the window is closed: cover the screen for the continuation. */
   continuing(): Promise<void>;
+  /** The challenge window is open (its owner may close it; that counts as the buyer closing it). */
+  opened?(session: BrowserSession): void;
 }
 
 export interface CardTokenSettings extends GatewaySecrets {
@@ -113,7 +115,7 @@ export class CardTokenPayment {
     if (!this.browser.isAvailable()) throw new StepFailed('no in-app browser for the 3-D Secure page');
 
     await hooks.challengeOpening();
-    const returned = await this.challengeWindow(address, charge.returnAddress);
+    const returned = await this.challengeWindow(address, charge.returnAddress, hooks);
     if (!returned) return { kind: 'window-closed' };
     await hooks.continuing();
     return this.continuation(challenge, charge);
@@ -124,7 +126,7 @@ export class CardTokenPayment {
    * address (the window is closed then, and later events are not handled), false when the
    * buyer closes the window first.
    */
-  private challengeWindow(address: string, returnAddress: string): Promise<boolean> {
+  private challengeWindow(address: string, returnAddress: string, hooks: CardTokenHooks): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let session: BrowserSession | undefined;
       let subscription: Subscription | undefined;
@@ -143,6 +145,7 @@ export class CardTokenPayment {
         resolve(returned);
       };
       session = this.browser.open(address, '_blank', CHALLENGE_BROWSER_OPTIONS);
+      hooks.opened?.(session);
       subscription = session.events$.subscribe({
         next: (event) => {
           if (event.type === 'loadstop' && isReturnAddress(event.url, returnAddress)) finish(true);
