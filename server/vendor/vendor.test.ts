@@ -366,9 +366,9 @@ describe('saved-card payment with 3-D Secure', () => {
   });
 
   it('logs every form of the road in order, with no CVV, token or pass phrase in clear', async () => {
-    const reply = await pay('demo-card-token-0001', '4321');
-    const md = await threeDSecure(reply.data.response.html, 'Authenticate');
-    expect((await continuation(md)).data.message).toBe('Success');
+    const reply = await pay(base, 'demo-card-token-0001', '4321');
+    const md = await threeDSecure(base, reply.data.response.html, 'Authenticate');
+    expect((await continuation(base, md)).data.message).toBe('Success');
     const log = await requests();
     const names = (path: string) => log.find((r) => r.path === path)!.fields.map((f) => f.name);
     expect(names('/kadovia/mobilemd5.php')).toEqual(['merchant-id', 'version', 'timestamp', 'amount', 'cc_token', 'cc_cvv', 'm_payment_id', 'secure_3d', 'terminal_url', 'passphrase']);
