@@ -293,6 +293,7 @@ export class CheckoutFlow {
       { ...events, opened: (session) => (state.session = session) },
     );
     if (state.settled || this.current !== state) return 'started'; // the page went meanwhile
+    state.session = undefined; // the payment closed its window itself
     this.endAttempt();
     this.paying = false;
     switch (outcome.kind) {
