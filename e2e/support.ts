@@ -21,9 +21,14 @@ export async function openMenu(page: Page): Promise<void> {
     await customElements.whenDefined('ion-menu');
     const menu = document.querySelector('ion-menu') as unknown as Menu;
     await menu.componentOnReady?.();
-    // a menu that is still closing refuses to open: try again until it is open
-    for (let i = 0; i < 50 && !(await menu.isOpen()); i++) {
-      if (!(await menu.open(false))) await new Promise((r) => setTimeout(r, 100));
+    // a menu that is still closing refuses to open: try again until it is open; a close
+    // asked for just before lands a frame later in that build, so it must stay open a while
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 50; i++) {
+      if (await menu.isOpen()) {
+        await frames();
+        if (await menu.isOpen()) break;
+      } else if (!(await menu.open(false))) await new Promise((r) => setTimeout(r, 100));
     }
   });
   await expect(page.locator('ion-menu ion-item').first()).toBeVisible();

@@ -14,7 +14,12 @@ export interface BackendOptions {
   testControl: boolean;
   /** Demo records loaded into an empty data folder (default server/demo/backend-seed.json). */
   seedFile?: string;
+  /** Origin of the links in mails (the password reset's); never taken from a request. */
+  publicOrigin?: string;
 }
+
+/** Where `npm start` serves the app, and with it the outbox pages. */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8100';
 
 export interface Backend {
   handle: Handler;
@@ -29,7 +34,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const accounts = new AccountStore(store.db, options.dataDir);
   await loadSeedOnce(store, accounts, options.seedFile ?? (process.env['KADOVIA_BACKEND_SEED'] || undefined));
   const hub = new LiveHub(store, accounts);
-  const api = apiHandler(store, accounts);
+  const api = apiHandler(store, accounts, options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
   const outbox = outboxHandler(accounts);
   const control = options.testControl ? testControlHandler(store, accounts) : null;
   return {

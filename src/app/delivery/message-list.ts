@@ -33,20 +33,17 @@ export abstract class MessageListPage implements OnInit, OnDestroy {
   /** "No messages" shows while this is null. */
   length: string | null = HIDDEN;
 
-  private readonly loader: PageLoader;
-  private reading: Subscription | null = null;
+  protected readonly dataProvider = inject(UserService);
+  protected readonly nav = inject(NavController);
+  protected readonly alerts = inject(AppAlerts);
   /** Fields set from streams, timers and promises mark the view for the next check. */
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly loader: PageLoader;
+  private reading: Subscription | null = null;
 
-  protected constructor(
-    protected readonly dataProvider: UserService,
-    protected readonly nav: NavController,
-    protected readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-    spinner: SpinnerTypes,
-  ) {
+  protected constructor(spinner: SpinnerTypes) {
     this.userUid = signedInUid();
-    this.loader = loaders.create({ message: LOADING_TEXT, spinner });
+    this.loader = inject(PageLoaders).create({ message: LOADING_TEXT, spinner });
   }
 
   get isLoading(): boolean {

@@ -43,15 +43,15 @@ export class HomePage implements OnInit, OnDestroy {
   /** A tap on a sellable store is opening voucher ordering: a second tap opens nothing more. */
   private opening = false;
   private readonly subscriptions = new Subscription();
+
+  public readonly dataProvider = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly entryTasks = inject(HomeEntryTasks);
   /** Fields set from streams, timers and promises mark the view for the next check. */
   private readonly cdr = inject(ChangeDetectorRef);
 
-  constructor(
-    public readonly dataProvider: UserService,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly entryTasks: HomeEntryTasks,
-  ) {
+  constructor() {
     localKeys.remove('formatedDate');
     this.userUid = signedInUid();
     this.dataProvider.getLocallStores();

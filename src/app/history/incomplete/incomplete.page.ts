@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { RealtimeTreePort } from '../../backend/port';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { formatAmount } from '../../shared/money';
@@ -31,16 +31,16 @@ export class IncompletePage implements OnDestroy {
   /** One timer per running search: a match clears only its own. */
   private readonly timers = new PageTimers();
   private destroyed = false;
-  /** Fields set from streams, timers and promises mark the view for the next check. */
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly formatAmount = formatAmount;
 
-  constructor(
-    private readonly tree: RealtimeTreePort,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly records = inject(PurchaseRecords);
+  private readonly alerts = inject(AppAlerts);
+  /** Fields set from streams, timers and promises mark the view for the next check. */
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.uid = signedInUid();
     this.loader = loaders.create({ message: INCOMPLETE_TEXTS.searching, spinner: 'bubbles' });
   }
@@ -65,9 +65,9 @@ export class IncompletePage implements OnDestroy {
       void this.presentAlertTimedout();
     });
     // Without a user no record can match: the search ends in the time-out.
-    if (!this.uid || this.uid.includes('/')) return;
-    this.tree
-      .first(`incompleteTrans/${this.uid}`, { orderByChild: 'ref', equalTo: reference })
+    if (!this.uid) return;
+    this.records
+      .findPending(this.uid, reference)
       .then((child) => {
         if (this.destroyed) return;
         matched();

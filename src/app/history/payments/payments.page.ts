@@ -1,3 +1,4 @@
+import { TransactionSelection } from '../../shared/hops';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { LoadingController, NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
@@ -14,11 +15,6 @@ export const PAYMENTS_TEXTS = {
   loading: 'Loading, please wait...',
   notLoggedIn: 'Sorry, you are not logged in',
 } as const;
-
-/** The route object of "viewtransact/:trans": the tapped record as the list holds it. */
-export interface TransactionSelection {
-  transactData: TransactionRecord;
-}
 
 /** The signed-in user's payments, newest first, with a search over date texts and references. */
 @Component({
@@ -37,15 +33,15 @@ export class PaymentsPage implements OnDestroy {
 
   private readonly loader: PageLoader;
   private readonly subscription = new Subscription();
+
+  private readonly nav = inject(NavController);
+  public readonly dataProvider = inject(UserService);
+  private readonly alerts = inject(AppAlerts);
   /** Fields set from streams, timers and promises mark the view for the next check. */
   private readonly cdr = inject(ChangeDetectorRef);
 
-  constructor(
-    private readonly nav: NavController,
-    public readonly dataProvider: UserService,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.userUid = signedInUid();
     this.loader = loaders.create({ message: PAYMENTS_TEXTS.loading, spinner: 'crescent' });
     this.start();
@@ -101,7 +97,7 @@ export class PaymentsPage implements OnDestroy {
    * drops this page; a push with the backward transition leaves this page hidden on return.)
    */
   view(record: TransactionRecord): void {
-    const selection: TransactionSelection = { transactData: record };
+    const selection: TransactionSelection<TransactionRecord> = { transactData: record };
     void this.nav.navigateForward(['viewtransact', toRouteParam(selection)]);
   }
 
