@@ -1,4 +1,4 @@
-import { DocData, DocumentStorePort } from '../../backend/port';
+import { DocData, DocTransaction, DocumentStorePort } from '../../backend/port';
 
 /** The sale's time limit: past it the buyer is told, with the purchase reference. */
 export const FULFILMENT_LIMIT_MS = 25_000;
@@ -36,6 +36,11 @@ export function withinLimit<T>(task: Promise<T>, ms = FULFILMENT_LIMIT_MS): Prom
 /** One gift sale: the code, where its batch lives, and the three sale records. */
 export interface GiftSale {
   uid: string;
+  /**
+   * The id of the sale's records (the pending record's key): one purchase has one
+   * `TransactionRecord` and one `SoldVoucherRecord` under it, so a second run finds them.
+   */
+  saleId: string;
   /** The sold code (`uniqueno` of the order). */
   code: string;
   /** Supplier id of the stock (`selectedStoreKey`). */
@@ -52,7 +57,22 @@ export interface GiftSale {
 
 export type GiftSaleResult =
   | { outcome: 'sold'; codesLeft: number; batchPath: string }
+  /** The purchase's records were there already: it was sold before, nothing was written. */
+  | { outcome: 'complete'; soldCode?: string }
   | { outcome: 'code-gone' };
+
+/** Where the records of one sale live: the same ids on every run of it. */
+export function saleRecordPaths(uid: string, saleId: string): { transaction: string; sold: string } {
+  return { transaction: `usersTransaction/${uid}/transactionHistory/${saleId}`, sold: `vouchers/${saleId}` };
+}
+
+/** Reads the sale's own records in the transaction; what they show when one is there. */
+async function earlierSale(tx: DocTransaction, paths: { transaction: string; sold: string }): Promise<{ soldCode?: string } | null> {
+  const [transaction, sold] = await Promise.all([tx.get(paths.transaction), tx.get(paths.sold)]);
+  if (!transaction && !sold) return null;
+  const code = sold?.['uniqueno'];
+  return code === undefined || code === null ? {} : { soldCode: String(code) };
+}
 
 function sameValue(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
@@ -63,20 +83,24 @@ function holdsCode(item: unknown, code: string): boolean {
 }
 
 /**
- * The gift sale as one transaction: finds the batch again by its `date`, checks that
- * the code is still in it, removes that one code in place (every other field of the
- * batch kept; the document goes when no code is left) and adds the sale records. When
- * the code is in no batch of that date, nothing is written.
+ * The gift sale as one transaction. A purchase whose records exist already was sold:
+ * nothing is written. Otherwise it finds the batch again by its `date`, checks that the
+ * code is still in it, removes that one code in place (every other field of the batch
+ * kept; the document goes when no code is left) and adds the sale records under the
+ * sale's own ids. When the code is in no batch of that date, nothing is written.
  */
 export async function sellGiftVoucher(docs: DocumentStorePort, sale: GiftSale): Promise<GiftSaleResult> {
+  if (!isPathId(sale.saleId)) throw new Error('the sale has no id for its records');
   if (!isPathId(sale.uid) || !isPathId(sale.supplierKey) || !sale.code) return { outcome: 'code-gone' };
   const batches = `supplierVouchers/${sale.supplierKey}/vouchers`;
   const found = await docs.query(batches, [{ field: 'date', value: sale.batchDate }]);
   const candidates = [...new Set([sale.batchKey, ...found.map((d) => d.id)])].filter(isPathId);
-  const txPath = `usersTransaction/${sale.uid}/transactionHistory`;
+  const own = saleRecordPaths(sale.uid, sale.saleId);
   const redeemPath = `redeemableVouchers/${sale.supplierKey}/vouchers`;
 
   return docs.runTransaction<GiftSaleResult>(async (tx) => {
+    const before = await earlierSale(tx, own);
+    if (before) return { outcome: 'complete', ...before };
     const reads = await Promise.all(candidates.map(async (id) => ({ id, data: await tx.get(`${batches}/${id}`) })));
     for (const { id, data } of reads) {
       if (!data || !sameValue(data['date'], sale.batchDate)) continue;
@@ -88,22 +112,31 @@ export async function sellGiftVoucher(docs: DocumentStorePort, sale: GiftSale): 
       if (left.length === 0) tx.delete(batchPath);
       else tx.update(batchPath, { storeAllVouchers: left });
       const sold = left.length === 0 ? { ...sale.sold, voucherStatus: 'bought' } : sale.sold;
-      tx.set(`${txPath}/${docs.newId(txPath)}`, sale.transaction);
-      tx.set(`vouchers/${docs.newId('vouchers')}`, sold);
-      tx.set(`${redeemPath}/${docs.newId(redeemPath)}`, sale.redeemable);
+      tx.set(own.transaction, sale.transaction);
+      tx.set(own.sold, sold);
+      tx.set(`${redeemPath}/${sale.saleId}`, sale.redeemable);
       return { outcome: 'sold', codesLeft: left.length, batchPath };
     }
     return { outcome: 'code-gone' };
   });
 }
 
-/** The airtime sale's two records, written together. */
-export async function recordAirtimeSale(docs: DocumentStorePort, uid: string, transaction: DocData, sold: DocData): Promise<void> {
+/** The airtime sale's two records, written together once: a second run finds them and writes nothing. */
+export async function recordAirtimeSale(
+  docs: DocumentStorePort,
+  uid: string,
+  saleId: string,
+  transaction: DocData,
+  sold: DocData,
+): Promise<'recorded' | 'complete'> {
   if (!isPathId(uid)) throw new Error('no user to record the sale for');
-  const txPath = `usersTransaction/${uid}/transactionHistory`;
-  await docs.runTransaction(async (tx) => {
-    tx.set(`${txPath}/${docs.newId(txPath)}`, transaction);
-    tx.set(`vouchers/${docs.newId('vouchers')}`, sold);
+  if (!isPathId(saleId)) throw new Error('the sale has no id for its records');
+  const own = saleRecordPaths(uid, saleId);
+  return docs.runTransaction(async (tx) => {
+    if (await earlierSale(tx, own)) return 'complete';
+    tx.set(own.transaction, transaction);
+    tx.set(own.sold, sold);
+    return 'recorded';
   });
 }
 

@@ -539,6 +539,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
     const result = await sellGiftVoucher(this.docs, {
       uid: this.userUid!,
+      saleId: attempt.pendingKey,
       code,
       supplierKey: String(order['selectedStoreKey'] ?? ''),
       batchKey: typeof order['selectedVouchersKey'] === 'string' ? order['selectedVouchersKey'] : undefined,
@@ -566,7 +567,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.voucherObj = airtimeDelivery(order, this.selectedStoreName, voucher);
     await this.markPaid(attempt, voucher.PIN); // the PIN the buyer now owns
     const records = airtimeRecords(inputs, voucher);
-    await recordAirtimeSale(this.docs, this.userUid!, records.transaction, records.sold);
+    await recordAirtimeSale(this.docs, this.userUid!, attempt.pendingKey, records.transaction, records.sold);
     return 'sold';
   }
 
