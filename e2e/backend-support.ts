@@ -111,7 +111,7 @@ export async function waitForBackendTree<T = unknown>(
 }
 
 /** Makes the backend refuse every write of one user (or delay their requests) until `clearBackendFaults`. */
-export async function setBackendFault(request: APIRequestContext, uid: string, fault: { refuseWrites?: boolean; delayMs?: number }): Promise<void> {
+export async function setBackendFault(request: APIRequestContext, uid: string, fault: { refuseWrites?: boolean | 'documents'; delayMs?: number }): Promise<void> {
   await ok(await request.put(`/__test/backend/faults?uid=${encodeURIComponent(uid)}`, { data: fault }), `set a fault for ${uid}`);
 }
 

@@ -2,13 +2,17 @@ import { RecordError } from '../../src/app/backend/core/records';
 
 /** What the backend does wrong for one user (or for everyone), on a browser or server test's word. */
 export interface Fault {
-  /** Every write (document commit, tree write, tree compare-and-set) is refused as "unavailable". */
-  refuseWrites?: boolean;
+  /**
+   * Writes are refused as "unavailable": every write (document commit, tree write, tree
+   * compare-and-set), or only the document commits.
+   */
+  refuseWrites?: boolean | 'documents';
   /** Every record request waits this long before it is served (a slow network). */
   delayMs?: number;
 }
 
 const WRITES = new Set(['/api/docs/commit', '/api/tree/write', '/api/tree/cas']);
+const DOCUMENT_WRITES = new Set(['/api/docs/commit']);
 const EVERYONE = '*';
 
 /**
@@ -34,6 +38,7 @@ export class BackendFaults {
     if (this.faults.size === 0 || !(op.startsWith('/api/docs/') || op.startsWith('/api/tree/'))) return;
     const fault = { ...this.faults.get(EVERYONE), ...(uid ? this.faults.get(uid) : undefined) };
     if (fault.delayMs && fault.delayMs > 0) await new Promise((r) => setTimeout(r, Math.min(fault.delayMs!, 60_000)));
-    if (fault.refuseWrites && WRITES.has(op)) throw new RecordError('unavailable', 'The backend is unavailable: the write was refused.');
+    const refused = fault.refuseWrites === 'documents' ? DOCUMENT_WRITES : fault.refuseWrites ? WRITES : null;
+    if (refused?.has(op)) throw new RecordError('unavailable', 'The backend is unavailable: the write was refused.');
   }
 }

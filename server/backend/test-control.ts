@@ -72,7 +72,8 @@ export function testControlHandler(store: RecordStore, accounts: AccountStore, f
           const body = (await jsonBody(req)) as Fault | undefined;
           if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RecordError('invalid-argument', 'A fault needs a JSON object.');
           const delay = Number(body.delayMs ?? 0);
-          faults.set(url.searchParams.get('uid'), { refuseWrites: body.refuseWrites === true, delayMs: Number.isFinite(delay) ? delay : 0 });
+          const refuseWrites = body.refuseWrites === 'documents' ? 'documents' : body.refuseWrites === true;
+          faults.set(url.searchParams.get('uid'), { refuseWrites, delayMs: Number.isFinite(delay) ? delay : 0 });
           sendJson(res, 200, { ok: true });
           return true;
         }
