@@ -1,5 +1,5 @@
-import { giftRecords, giftStoreNames, pendingRecord, SaleInputs } from './payment-info/sale-records';
-import { PendingPurchase, PurchaseFacts, ResumeDecision, giftRecordsOf, resumeDecision, resumeFields } from './resume';
+import { airtimeRecords, giftRecords, giftStoreNames, pendingRecord, SaleInputs } from './payment-info/sale-records';
+import { PendingPurchase, PurchaseFacts, ResumeDecision, airtimeRecordsOf, giftRecordsOf, resumeDecision, resumeFields } from './resume';
 
 const giftPending: PendingPurchase = {
   store: 'totalsports',
@@ -109,5 +109,13 @@ describe('a sale run again from its pending record', () => {
     const stored = { ...pendingRecord(inputs), ...resumeFields(inputs, '-Nres1', giftStoreNames(inputs).redeem, undefined), isComplete: true };
     expect(stored).not.toHaveProperty('uniqueno');
     expect(giftRecordsOf(stored, 'TSP0100-1')).toEqual(giftRecords(inputs));
+  });
+
+  it('writes the airtime records the first run would have written', () => {
+    const inputs: SaleInputs = { ...base, airtime: true, order: { amount: '30', store: 'MTN' }, selectedStoreName: 'MTN', finalCommission: 0 };
+    const stored = { ...pendingRecord(inputs), ...resumeFields(inputs, undefined, undefined, '0201'), isComplete: true };
+    expect(stored).toMatchObject({ stockId: '0201', originalAmount: '30' });
+    const voucher = { PIN: '1234', TransRef: 'T9', Serial: 'S1' };
+    expect(airtimeRecordsOf(stored, voucher)).toEqual(airtimeRecords(inputs, voucher));
   });
 });

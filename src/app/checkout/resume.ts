@@ -146,3 +146,29 @@ export function giftRecordsOf(r: PendingPurchase, code: string): { transaction: 
     }),
   };
 }
+
+/** The airtime sale's two records, rebuilt from a pending record and the vendor's voucher. */
+export function airtimeRecordsOf(r: PendingPurchase, v: { PIN?: unknown; TransRef?: unknown }): { transaction: DocData; sold: DocData } {
+  return {
+    transaction: compact({
+      transactionAmmount: r.transactionAmmount,
+      store: r.store,
+      date: r.date,
+      ref: r.ref,
+      transactionType: r.transactionType,
+      fee: r.fee,
+      TransRef: v.TransRef,
+      isComplete: true,
+    }),
+    sold: compact({
+      transactionAmmount: r.transactionAmmount,
+      originalAmount: r.originalAmount,
+      store: r.store,
+      date: r.date,
+      ref: r.ref,
+      TransRef: v.TransRef,
+      logoUrl: r.logoUrl,
+      uniqueno: v.PIN,
+    }),
+  };
+}
