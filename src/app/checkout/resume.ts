@@ -113,26 +113,38 @@ export function resumeFields(s: SaleInputs, reservationKey: string | undefined, 
   });
 }
 
+/** The payment record of a sale run again from its pending record. */
+function transactionOf(r: PendingPurchase, extra: DocData = {}): DocData {
+  return compact({
+    transactionAmmount: r.transactionAmmount,
+    store: r.store,
+    date: r.date,
+    ref: r.ref,
+    transactionType: r.transactionType,
+    fee: r.fee,
+    ...extra,
+  });
+}
+
+/** The sold-voucher record of a sale run again from its pending record. */
+function soldOf(r: PendingPurchase, code: unknown, extra: DocData = {}): DocData {
+  return compact({
+    transactionAmmount: r.transactionAmmount,
+    originalAmount: r.originalAmount,
+    store: r.store,
+    date: r.date,
+    ref: r.ref,
+    ...extra,
+    logoUrl: r.logoUrl,
+    uniqueno: code,
+  });
+}
+
 /** The gift sale's three records, rebuilt from a pending record and the reserved code. */
 export function giftRecordsOf(r: PendingPurchase, code: string): { transaction: DocData; sold: DocData; redeemable: DocData } {
   return {
-    transaction: compact({
-      transactionAmmount: r.transactionAmmount,
-      store: r.store,
-      date: r.date,
-      ref: r.ref,
-      transactionType: r.transactionType,
-      fee: r.fee,
-    }),
-    sold: compact({
-      transactionAmmount: r.transactionAmmount,
-      originalAmount: r.originalAmount,
-      store: r.store,
-      date: r.date,
-      ref: r.ref,
-      logoUrl: r.logoUrl,
-      uniqueno: code,
-    }),
+    transaction: transactionOf(r),
+    sold: soldOf(r, code),
     redeemable: compact({
       amount: r.originalAmount,
       store: r.redeemStore,
@@ -150,25 +162,7 @@ export function giftRecordsOf(r: PendingPurchase, code: string): { transaction: 
 /** The airtime sale's two records, rebuilt from a pending record and the vendor's voucher. */
 export function airtimeRecordsOf(r: PendingPurchase, v: { PIN?: unknown; TransRef?: unknown }): { transaction: DocData; sold: DocData } {
   return {
-    transaction: compact({
-      transactionAmmount: r.transactionAmmount,
-      store: r.store,
-      date: r.date,
-      ref: r.ref,
-      transactionType: r.transactionType,
-      fee: r.fee,
-      TransRef: v.TransRef,
-      isComplete: true,
-    }),
-    sold: compact({
-      transactionAmmount: r.transactionAmmount,
-      originalAmount: r.originalAmount,
-      store: r.store,
-      date: r.date,
-      ref: r.ref,
-      TransRef: v.TransRef,
-      logoUrl: r.logoUrl,
-      uniqueno: v.PIN,
-    }),
+    transaction: transactionOf(r, { TransRef: v.TransRef, isComplete: true }),
+    sold: soldOf(r, v.PIN, { TransRef: v.TransRef }),
   };
 }
