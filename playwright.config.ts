@@ -26,7 +26,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --data ${process.env['E2E_DATA']} --static ${appDir} --test-control`,
+    command: `npx tsx server/main.ts --port ${port} --data ${process.env['E2E_DATA']} --static ${appDir} --test-control --public-origin http://localhost:${port}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

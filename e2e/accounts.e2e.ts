@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { field, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
+import { createBackendAccount, waitForBackendDoc } from './backend-support';
 import { menuLabels, openMenu, topAlert } from './support';
 
 const SIGNED_IN_ONLY = ['Reprint airtime voucher', 'Get incomplete voucher', 'Log Out'];
@@ -185,5 +186,81 @@ test.describe('customer accounts', () => {
       expect(cancelled).toBe(true);
       await expect(input).toHaveValue(before);
     }
+  });
+});
+
+/**
+ * Holds the backend's answer to `path` until the returned release is called: the request
+ * itself goes through unchanged, only later.
+ */
+async function holdAnswer(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+const shownOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+test.describe('leaving an account page while its request is unanswered', () => {
+  test('login: back leaves no overlay; the late sign-in is recorded but moves nowhere', async ({ page, request }) => {
+    const email = uniqueEmail('late');
+    const account = await createBackendAccount(request, email, 'secret-Pass1');
+    await page.goto('/help');
+    await expect(page.locator('app-help')).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+    await prompt.getByRole('button', { name: 'Yes' }).click();
+    const form = page.locator('app-alternate-login');
+    await field(form, 'Email Address').fill(email);
+    await field(form, 'Password').fill('secret-Pass1');
+    const release = await holdAnswer(page, '/api/auth/signin');
+    await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await expect(page.locator('ion-loading', { hasText: 'Please wait...' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/help$/);
+    await expect(page.locator('app-help')).toBeVisible();
+    await expect(shownOverlays(page)).toHaveCount(0);
+
+    release();
+    await expect.poll(() => marker(page)).toBe(account.uid);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/help$/);
+    await expect(shownOverlays(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('sign-up: back leaves no overlay; the late account still gets its profile', async ({ page, request }) => {
+    const email = uniqueEmail('late');
+    await page.goto('/alternate-login');
+    await page.locator('ion-alert', { hasText: 'Already registered?' }).getByRole('button', { name: 'No' }).click();
+    const form = page.locator('app-alternateregister');
+    await expect(form).toBeVisible();
+    await field(form, 'Name').fill('Late Buyer');
+    await field(form, 'Email Address').fill(email);
+    await field(form, 'Cell number').fill('0821234567');
+    await field(form, 'Password').fill('secret-Pass1');
+    await field(form, 'Confirm Password').fill('secret-Pass1');
+    const release = await holdAnswer(page, '/api/auth/signup');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.locator('ion-loading', { hasText: 'Please wait...' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/alternate-login$/);
+    await expect(page.locator('app-alternate-login')).toBeVisible();
+    await expect(shownOverlays(page)).toHaveCount(0);
+
+    release();
+    await expect.poll(() => marker(page)).not.toBeNull();
+    const uid = (await marker(page))!;
+    await waitForBackendDoc(request, `userProfile/${uid}`, (d) => d?.['name'] === 'Late Buyer');
+    await expect(page).toHaveURL(/\/alternate-login$/);
+    await expect(shownOverlays(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

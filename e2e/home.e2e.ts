@@ -151,6 +151,19 @@ test.describe('home: store search', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await home(page).locator('img:not(.store-logo):not(.home-logo)').count()).toBe(0);
   });
+
+  for (const [scheme, rgb] of [
+    ['light', 'rgb(244, 245, 248)'],
+    ['dark', 'rgb(34, 36, 40)'],
+  ] as const) {
+    test(`the search bar takes the theme colour "light" in ${scheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page, '/');
+      const input = home(page).locator('ion-searchbar input');
+      await expect(input).toBeVisible();
+      expect(await input.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb);
+    });
+  }
 });
 
 test.describe.serial('home: promotions line', () => {

@@ -163,9 +163,33 @@ test.describe('voucher ordering', () => {
     await openStore(page, 'takealot');
     await typeMessage(page, 'x'.repeat(138));
     expect(await messageValue(page)).toHaveLength(138);
-    await voucherPage(page).locator('ion-textarea.card-message textarea').press('y');
-    await alertWith(page, 'Maximum characters');
+    const area = voucherPage(page).locator('ion-textarea.card-message textarea');
+    await area.press('y');
+    const alert = await alertWith(page, 'Maximum characters');
     expect(await messageValue(page)).toBe('x'.repeat(138));
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // deleting keys go through without the alert, also in a row
+    await area.press('Backspace');
+    expect(await messageValue(page)).toHaveLength(137);
+    await area.press('Backspace');
+    expect(await messageValue(page)).toHaveLength(136);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a paste beyond the limit keeps only whole characters', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signUpNewBuyer(page);
+    await openStore(page, 'takealot');
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one joined emoji of 8 code units
+    await typeMessage(page, 'x'.repeat(130));
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `ab${family}`);
+    await page.keyboard.press('ControlOrMeta+V');
+    const alert = await alertWith(page, 'Maximum characters');
+    // 8 places were left: "ab" fits, the emoji would not, and it is not split
+    expect(await messageValue(page)).toBe('x'.repeat(130) + 'ab');
+    await alert.getByRole('button', { name: 'OK' }).click();
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signUpNewBuyer } from './accounts-support';
-import { backendTree } from './backend-support';
+import { backendTree, updateBackendDoc } from './backend-support';
 import {
   cardBlock,
   cardButton,
@@ -146,5 +146,43 @@ test.describe('the whole purchase road', () => {
     const text = await shareAndCheck(page, record);
     expect(text.startsWith('You have received Vodacom R29 Airtime Vodacom voucher from Thandi Road please topup your account by following: ')).toBe(true);
     expect(text).toContain(`Serial no: ${record['serial']} reference : ${record['Reference']} date : ${record['purchaseDate']}`);
+  });
+});
+
+test.describe('secrets and addresses', () => {
+  test('no address of a whole purchase holds the saved-card token or the pin of the profile', async ({ page }) => {
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+    const buyer = await signUpNewBuyer(page, { name: 'Secret Keeper' });
+    const token = `tok-${Date.now().toString(36)}-secret`;
+    const pin = `98${Date.now() % 100000}71`;
+    await updateBackendDoc(page.request, `userProfile/${buyer.uid}`, { token, pin });
+
+    const seen = () => addresses.push(page.url());
+    await tapStoreOnHome(page, 'totalsports');
+    seen();
+    await orderVoucher(page, { amount: '100' }, 'No secrets here');
+    seen();
+    await pickTemplate(page);
+    seen();
+    // the checkout holds the profile with both secrets: they must not travel on from it
+    expect(await page.evaluate(() => document.querySelector('app-payment-info') !== null)).toBe(true);
+    const { hop } = await payAndConfirm(page);
+    seen();
+    await waitForCardStored(page);
+    seen();
+
+    expect(addresses.some((a) => a.includes('/select-template/'))).toBe(true);
+    expect(addresses.some((a) => a.includes('/payment-info/'))).toBe(true);
+    expect(addresses.some((a) => a.includes('/card-preview/'))).toBe(true);
+    for (const address of addresses.map((a) => decodeURIComponent(a))) {
+      expect(address).not.toContain(token);
+      expect(address).not.toContain(pin);
+    }
+    expect(hop.userInfo).toMatchObject({ name: 'Secret Keeper' });
+    expect(hop.userInfo).not.toHaveProperty('token');
+    expect(hop.userInfo).not.toHaveProperty('pin');
   });
 });

@@ -41,11 +41,34 @@ test.describe('app shell', () => {
     await expect(page.locator('app-home')).toBeVisible();
   });
 
-  test('a path that matches no route opens nothing', async ({ page }) => {
-    await openApp(page, '/');
-    await page.evaluate(() => history.pushState({}, '', '/select-voucher'));
-    await expect(page.locator('app-home')).toBeVisible();
-  });
+  const EMPTY = encodeURIComponent('{}');
+  for (const address of [
+    // addresses that match no route
+    '/no-such-page',
+    '/select-voucher',
+    '/register/extra',
+    // route objects without what their page shows
+    `/card-preview/${EMPTY}`,
+    `/card-preview/${encodeURIComponent('{"voucherObj":{"message":"Hi"}}')}`,
+    `/select-voucher/${EMPTY}`,
+    `/select-template/${EMPTY}`,
+    `/payment-info/${EMPTY}`,
+    `/view-message/${EMPTY}`,
+    `/viewtransact/${EMPTY}`,
+    `/newcardtemplate/${EMPTY}`,
+  ]) {
+    test(`${address} opens home as the new root with the broken-link alert`, async ({ page }) => {
+      await page.goto(address);
+      const alert = await topAlert(page);
+      await expect(alert).toContainText('its link is incomplete');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('app-home')).toBeVisible();
+      // home is the only page: nothing to go back to, and the menu is there
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      expect(await menuLabels(page)).toContain('Home');
+    });
+  }
 
   for (const [scheme, danger, warningContrast] of [
     ['light', '#E94543', '#000000'],

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBackend } from './backend/index';
+import { DEFAULT_PUBLIC_ORIGIN, createBackend } from './backend/index';
 import { createVendor } from './vendor/index';
 import { sendText } from './http';
 
@@ -15,6 +15,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Enables the /__test/ control endpoints (request log, fault switches, direct record access). */
   testControl?: boolean;
+  /** Origin the app and the outbox are reached at, for links in mails (default http://localhost:8100, where `npm start` serves). */
+  publicOrigin?: string;
 }
 
 export interface RunningServer {
@@ -63,11 +65,18 @@ function serveStatic(dir: string, pathname: string, res: import('node:http').Ser
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const backend = await createBackend({ dataDir: options.dataDir, testControl: options.testControl === true });
-  const vendor = await createVendor({ testControl: options.testControl === true });
+  const testControl = options.testControl === true;
+  const backend = await createBackend({ dataDir: options.dataDir, testControl, publicOrigin: publicOrigin(options.publicOrigin) });
+  const vendor = await createVendor({ dataDir: options.dataDir, testControl });
   // Route objects travel in the URL (a stored card's image among them), so allow long URLs.
   const server = createServer({ maxHeaderSize: 4 * 1024 * 1024 }, async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendText(res, 400, 'Bad request: the address is not a valid path.');
+      return;
+    }
     try {
       if (await backend.handle(req, res, url)) return;
       if (await vendor.handle(req, res, url)) return;
@@ -93,12 +102,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server,
     close: async () => {
       await backend.close();
+      vendor.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
     },
   };
+}
+
+/** The public origin setting as an origin ("http://host:port"); refuses anything else. */
+function publicOrigin(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_PUBLIC_ORIGIN;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`The public origin must be an http or https origin such as ${DEFAULT_PUBLIC_ORIGIN}, not "${value}".`);
+  return url.origin;
 }
 
 function arg(name: string): string | undefined {
@@ -111,7 +135,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const dataDir = path.resolve(arg('data') ?? process.env['KADOVIA_DATA_DIR'] ?? path.join(root, 'data'));
   const staticDir = arg('static') ? path.resolve(arg('static')!) : undefined;
   const testControl = process.argv.includes('--test-control') || process.env['KADOVIA_TEST_CONTROL'] === '1';
-  startServer({ port, dataDir, staticDir, testControl }).then(
+  const origin = arg('public-origin') ?? process.env['KADOVIA_PUBLIC_ORIGIN'];
+  startServer({ port, dataDir, staticDir, testControl, publicOrigin: origin }).then(
     (running) => {
       console.log(`backend and vendor stand-in listening on ${running.url}`);
       const stop = () => void running.close().then(() => process.exit(0));

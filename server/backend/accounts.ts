@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { appendFileSync, closeSync, existsSync, fsyncSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RecordError, autoId } from '../../src/app/backend/core/records';
@@ -62,13 +63,17 @@ const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-/** Accounts, sessions and password resets; mails go to the outbox file of the data folder. */
-export class AccountStore {
+/**
+ * Accounts, sessions and password resets; mails go to the outbox file of the data folder.
+ * Emits 'sessions-ended' after a sign-out or a password reset has ended sessions.
+ */
+export class AccountStore extends EventEmitter {
   private readonly failures = new Map<string, number[]>();
   private dummyHash: string | undefined;
   readonly outboxFile: string;
 
   constructor(private readonly db: Database.Database, dataDir: string) {
+    super();
     this.outboxFile = path.join(dataDir, 'outbox.jsonl');
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password TEXT NOT NULL, created INTEGER NOT NULL);
@@ -135,14 +140,14 @@ export class AccountStore {
     return token;
   }
 
-  sessionUser(token: string | undefined | null): Account | null {
-    if (!token) return null;
+  sessionUser(token: unknown): Account | null {
+    if (typeof token !== 'string' || token === '') return null;
     const row = this.db.prepare('SELECT uid FROM sessions WHERE hash = ?').get(sha256(token)) as { uid: string } | undefined;
     return row ? this.byUid(row.uid) ?? null : null;
   }
 
   closeSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(sha256(token));
+    if (this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(sha256(token)).changes > 0) this.emit('sessions-ended');
   }
 
   /**
@@ -183,6 +188,7 @@ export class AccountStore {
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
     const account = this.byUid(row.uid)!;
     this.failures.delete(account.email);
+    this.emit('sessions-ended');
     return account;
   }
 

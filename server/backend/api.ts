@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson } from '../http';
+import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { RecordError, docPath, docSegments, collectionPath, treeSegments } from '../../src/app/backend/core/records';
 import type { AccountStore } from './accounts';
 import { parseTreeQuery, parseWhere } from './live';
@@ -32,8 +32,9 @@ export async function jsonBody(req: IncomingMessage): Promise<unknown> {
   let raw: Buffer;
   try {
     raw = await readBody(req);
-  } catch {
-    throw new RecordError('invalid-argument', 'The request body is too large.');
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new RecordError('invalid-argument', err.message);
+    throw err;
   }
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
@@ -44,9 +45,13 @@ export async function jsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 function object(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new RecordError('invalid-argument', 'The request body must be a JSON object.');
-  return body as Record<string, unknown>;
+  if (!isObject(body)) throw new RecordError('invalid-argument', 'The request body must be a JSON object.');
+  return body;
 }
 
 function denied(what: string): RecordError {
@@ -60,23 +65,30 @@ function bearer(req: IncomingMessage): string | null {
 
 function parseWrites(list: unknown): DocWrite[] {
   if (!Array.isArray(list)) throw new RecordError('invalid-argument', 'writes must be a list.');
-  return list.map((w) => {
-    const op = (w as { op?: unknown })?.op;
-    const p = (w as { path?: unknown }).path;
-    if (op === 'delete') return { op, path: String(p) };
-    if (op === 'set' || op === 'update') return { op, path: String(p), data: (w as { data: Record<string, unknown> }).data };
+  return list.map((w: unknown) => {
+    if (!isObject(w) || typeof w['path'] !== 'string') throw new RecordError('invalid-argument', 'Each write must be an object {op, path, data?} with a path.');
+    const { op, path } = w as { op: unknown; path: string };
+    if (op === 'delete') return { op, path };
+    if (op === 'set' || op === 'update') {
+      if (!isObject(w['data'])) throw new RecordError('invalid-argument', `A write with op "${op}" needs data (an object).`);
+      return { op, path, data: w['data'] };
+    }
     throw new RecordError('invalid-argument', 'Each write needs op "set", "update" or "delete".');
   });
 }
 
-export function requestOrigin(req: IncomingMessage): string {
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
-  const proto = req.headers['x-forwarded-proto'] ?? 'http';
-  return `${proto}://${host}`;
+function parseReads(list: unknown): { path: string; version: number }[] {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw new RecordError('invalid-argument', 'reads must be a list.');
+  return list.map((r: unknown) => {
+    if (!isObject(r) || typeof r['path'] !== 'string' || !Number.isSafeInteger(r['version']) || (r['version'] as number) < 0)
+      throw new RecordError('invalid-argument', 'Each read must be an object {path, version} with the version it saw.');
+    return { path: r['path'], version: r['version'] as number };
+  });
 }
 
 /** The client API under /api: accounts, documents and the tree, with the access rules on every request. */
-export function apiHandler(store: RecordStore, accounts: AccountStore, faults?: BackendFaults) {
+export function apiHandler(store: RecordStore, accounts: AccountStore, publicOrigin: string, faults?: BackendFaults) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     if (!url.pathname.startsWith('/api/')) return false;
     try {
@@ -108,7 +120,7 @@ export function apiHandler(store: RecordStore, accounts: AccountStore, faults?: 
           sendJson(res, 200, { user: me ? { uid: me.uid, email: me.email } : null });
           return true;
         case '/api/auth/reset':
-          accounts.requestReset(body['email'], requestOrigin(req));
+          accounts.requestReset(body['email'], publicOrigin);
           sendJson(res, 200, { ok: true });
           return true;
         case '/api/docs/get': {
@@ -127,17 +139,16 @@ export function apiHandler(store: RecordStore, accounts: AccountStore, faults?: 
         }
         case '/api/docs/commit': {
           const writes = parseWrites(body['writes']);
-          const reads = Array.isArray(body['reads']) ? (body['reads'] as { path: unknown; version: unknown }[]) : [];
+          const reads = parseReads(body['reads']);
           for (const r of reads) {
             const p = docPath(r.path);
-            if (typeof r.version !== 'number') throw new RecordError('invalid-argument', 'Each read needs a version.');
             if (!docAllowed(docSegments(p.path), uid, 'read')) throw denied(p.path);
           }
           for (const w of writes) {
             const p = docPath(w.path);
             if (!docAllowed(docSegments(p.path), uid, 'write')) throw denied(p.path);
           }
-          store.commitDocs(writes, reads as { path: string; version: number }[]);
+          store.commitDocs(writes, reads);
           sendJson(res, 200, { ok: true });
           return true;
         }
@@ -157,11 +168,11 @@ export function apiHandler(store: RecordStore, accounts: AccountStore, faults?: 
         case '/api/tree/write': {
           const entries = body['entries'];
           if (!Array.isArray(entries) || entries.length === 0) throw new RecordError('invalid-argument', 'entries must be a non-empty list of {path, value}.');
-          const list = entries.map((e: { path?: unknown; value?: unknown }) => {
-            if (!e || typeof e !== 'object' || !('value' in e)) throw new RecordError('invalid-argument', 'Each entry needs a path and a value.');
-            const segs = treeSegments(e.path);
+          const list = entries.map((e: unknown) => {
+            if (!isObject(e) || !('value' in e)) throw new RecordError('invalid-argument', 'Each entry needs a path and a value.');
+            const segs = treeSegments(e['path']);
             if (!treeAllowed(segs, uid, 'write')) throw denied('/' + segs.join('/'));
-            return { path: '/' + segs.join('/'), value: e.value };
+            return { path: '/' + segs.join('/'), value: e['value'] };
           });
           store.writeTree(list);
           sendJson(res, 200, { ok: true });

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../main';
 import { createLocalBackend, type LocalBackend } from '../../src/app/backend/local/local-backend';
 import type { KeyStore, SocketConstructor } from '../../src/app/backend/local/connection';
-import { sellGiftVoucher, type GiftSale, type GiftSaleResult } from '../../src/app/checkout/payment-info/fulfilment';
+import { sellGiftVoucher, type GiftSale, type GiftSaleResult } from '../../src/app/api/purchase-records';
 import { retryWithPause } from '../../src/app/shared/retry';
 
 /**

@@ -15,7 +15,12 @@ export interface BackendOptions {
   testControl: boolean;
   /** Demo records loaded into an empty data folder (default server/demo/backend-seed.json). */
   seedFile?: string;
+  /** Origin of the links in mails (the password reset's); never taken from a request. */
+  publicOrigin?: string;
 }
+
+/** Where `npm start` serves the app, and with it the outbox pages. */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8100';
 
 export interface Backend {
   handle: Handler;
@@ -31,7 +36,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   await loadSeedOnce(store, accounts, options.seedFile ?? (process.env['KADOVIA_BACKEND_SEED'] || undefined));
   const hub = new LiveHub(store, accounts);
   const faults = options.testControl ? new BackendFaults() : undefined;
-  const api = apiHandler(store, accounts, faults);
+  const api = apiHandler(store, accounts, options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN, faults);
   const outbox = outboxHandler(accounts);
   const control = faults ? testControlHandler(store, accounts, faults) : null;
   return {

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RecordError, collectionPath, docPath, docSegments, treeSegments, type TreeQuery } from '../../src/app/backend/core/records';
 import type { AccountStore } from './accounts';
+import { checkDocLimits } from './limits';
 import { collectionAllowed, docAllowed, treeAllowed } from './rules';
 import type { Change, RecordStore, WhereEquals } from './store';
 
@@ -19,15 +20,23 @@ interface Sub {
 
 interface Conn {
   ws: WebSocket;
+  /** The session token the socket signed in with, and its user. */
+  token: string | null;
   uid: string | null;
   subs: Map<string, Sub>;
+  /** Malformed messages so far; too many close the socket. */
+  refused: number;
 }
+
+/** Malformed messages a socket may send before it is closed. */
+export const MAX_REFUSED_MESSAGES = 10;
 
 function parseWhere(where: unknown): WhereEquals[] {
   if (where === undefined || where === null) return [];
   if (!Array.isArray(where)) throw new RecordError('invalid-argument', 'where must be a list of {field, value}.');
   return where.map((w) => {
-    if (!w || typeof w.field !== 'string' || w.field === '' || !('value' in w)) throw new RecordError('invalid-argument', 'Each condition needs a field and a value.');
+    if (!w || typeof w !== 'object' || typeof w.field !== 'string' || w.field === '' || !('value' in w)) throw new RecordError('invalid-argument', 'Each condition needs a field and a value.');
+    checkDocLimits({ [w.field]: w.value }, 'A query condition');
     return { field: w.field, value: w.value };
   });
 }
@@ -51,14 +60,19 @@ export class LiveHub {
 
   constructor(private readonly store: RecordStore, private readonly accounts: AccountStore) {
     store.on('change', (change: Change) => this.onChange(change));
+    accounts.on('sessions-ended', () => this.recheckSessions());
   }
 
   attach(server: Server): void {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== '/ws') return;
-      this.wss!.handleUpgrade(req, socket, head, (ws) => this.connect(ws));
+      try {
+        if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return;
+        this.wss!.handleUpgrade(req, socket, head, (ws) => this.connect(ws));
+      } catch (err) {
+        console.error('WebSocket upgrade failed', err);
+        socket.destroy();
+      }
     });
   }
 
@@ -69,50 +83,118 @@ export class LiveHub {
   }
 
   private connect(ws: WebSocket): void {
-    const conn: Conn = { ws, uid: null, subs: new Map() };
+    const conn: Conn = { ws, token: null, uid: null, subs: new Map(), refused: 0 };
     this.conns.add(conn);
     ws.on('close', () => this.conns.delete(conn));
     ws.on('error', () => this.conns.delete(conn));
     ws.on('message', (raw) => {
-      let msg: { t?: string; id?: string; token?: string | null; kind?: Kind; path?: string; where?: unknown; query?: unknown };
       try {
-        msg = JSON.parse(String(raw));
-      } catch {
-        this.send(conn, { t: 'err', code: 'invalid-argument', message: 'A message must be JSON.' });
-        return;
-      }
-      if (msg.t === 'auth') {
-        const account = this.accounts.sessionUser(msg.token ?? null);
-        conn.uid = account?.uid ?? null;
-        this.send(conn, { t: 'authed', uid: conn.uid });
-        for (const [id, sub] of conn.subs) this.refresh(conn, id, sub);
-      } else if (msg.t === 'sub' && typeof msg.id === 'string') {
-        try {
-          const sub = this.parseSub(msg);
-          conn.subs.set(msg.id, sub);
-          this.refresh(conn, msg.id, sub);
-        } catch (err) {
-          this.fail(conn, msg.id, err);
-        }
-      } else if (msg.t === 'unsub' && typeof msg.id === 'string') {
-        conn.subs.delete(msg.id);
+        this.onMessage(conn, String(raw));
+      } catch (err) {
+        // a fault of ours: this socket hears of it, the others go on
+        console.error('live stream message failed', err);
+        this.send(conn, { t: 'err', code: 'internal', message: 'Internal error' });
       }
     });
   }
 
-  private parseSub(msg: { kind?: Kind; path?: string; where?: unknown; query?: unknown }): Sub {
-    switch (msg.kind) {
+  private onMessage(conn: Conn, text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.refuse(conn, 'A message must be JSON.');
+      return;
+    }
+    if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) {
+      this.refuse(conn, 'A message must be a JSON object with a type "t".');
+      return;
+    }
+    const m = msg as Record<string, unknown>;
+    const id = typeof m['id'] === 'string' && m['id'] !== '' ? m['id'] : undefined;
+    switch (m['t']) {
+      case 'auth': {
+        const token = m['token'] ?? null;
+        if (token !== null && typeof token !== 'string') {
+          this.refuse(conn, 'The token of an auth message must be a text or null.');
+          return;
+        }
+        this.authenticate(conn, token);
+        return;
+      }
+      case 'sub':
+        if (id === undefined) {
+          this.refuse(conn, 'A sub message needs an id (a non-empty text).');
+          return;
+        }
+        try {
+          const sub = this.parseSub(m);
+          conn.subs.set(id, sub);
+          this.refresh(conn, id, sub);
+        } catch (err) {
+          this.fail(conn, id, err);
+        }
+        return;
+      case 'unsub':
+        if (id === undefined) {
+          this.refuse(conn, 'An unsub message needs the id of its stream.');
+          return;
+        }
+        conn.subs.delete(id);
+        return;
+      default:
+        this.refuse(conn, 'Unknown message type: "t" must be "auth", "sub" or "unsub".');
+        return;
+    }
+  }
+
+  /** Answers a malformed message; a socket that keeps sending them is closed. */
+  private refuse(conn: Conn, message: string): void {
+    this.send(conn, { t: 'err', code: 'invalid-argument', message });
+    if (++conn.refused >= MAX_REFUSED_MESSAGES) conn.ws.close(1008, 'Too many malformed messages.');
+  }
+
+  private authenticate(conn: Conn, token: string | null): void {
+    const account = this.accounts.sessionUser(token);
+    conn.token = account ? token : null;
+    conn.uid = account?.uid ?? null;
+    this.send(conn, { t: 'authed', uid: conn.uid });
+    this.refreshAll(conn);
+  }
+
+  /** After a sign-out or a password reset: sockets of an ended session lose their user and the streams it could read. */
+  private recheckSessions(): void {
+    for (const conn of this.conns) {
+      if (conn.token !== null && !this.accounts.sessionUser(conn.token)) this.authenticate(conn, null);
+    }
+  }
+
+  private refreshAll(conn: Conn): void {
+    for (const [id, sub] of conn.subs) {
+      try {
+        this.refresh(conn, id, sub);
+      } catch (err) {
+        this.fail(conn, id, err);
+      }
+    }
+  }
+
+  private parseSub(msg: Record<string, unknown>): Sub {
+    const kind = msg['kind'];
+    switch (kind) {
       case 'doc': {
-        const p = docPath(msg.path);
+        const p = docPath(msg['path']);
         return { kind: 'doc', path: p.path, segs: docSegments(p.path) };
       }
       case 'docs': {
-        const c = collectionPath(msg.path);
-        return { kind: 'docs', path: c, collection: c, segs: docSegments(c), where: parseWhere(msg.where) };
+        const c = collectionPath(msg['path']);
+        return { kind: 'docs', path: c, collection: c, segs: docSegments(c), where: parseWhere(msg['where']) };
       }
       case 'tree':
-      case 'children':
-        return { kind: msg.kind, path: String(msg.path), segs: treeSegments(msg.path), query: msg.kind === 'children' ? parseTreeQuery(msg.query) : undefined };
+      case 'children': {
+        const segs = treeSegments(msg['path']);
+        return { kind, path: '/' + segs.join('/'), segs, query: kind === 'children' ? parseTreeQuery(msg['query']) : undefined };
+      }
       default:
         throw new RecordError('invalid-argument', 'Unknown kind of stream.');
     }
@@ -152,9 +234,15 @@ export class LiveHub {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(`{"t":"val","id":${JSON.stringify(id)},"v":${text}}`);
   }
 
+  /** Ends a stream with its error; a fault of ours is logged and reported as internal. */
   private fail(conn: Conn, id: string, err: unknown): void {
-    const e = err as { code?: string; message?: string };
-    this.send(conn, { t: 'err', id, code: e.code ?? 'internal', message: e.message ?? 'Internal error' });
+    conn.subs.delete(id);
+    if (err instanceof RecordError) {
+      this.send(conn, { t: 'err', id, code: err.code, message: err.message });
+      return;
+    }
+    console.error('live stream failed', err);
+    this.send(conn, { t: 'err', id, code: 'internal', message: 'Internal error' });
   }
 
   private send(conn: Conn, msg: unknown): void {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   RecordError,
   assertDocData,
+  assertDocSize,
   assertStorable,
   collectionPath,
   compareCodePoints,
@@ -15,11 +16,9 @@ import {
   type TreeQuery,
   orderedChildren,
 } from '../../src/app/backend/core/records';
+import { checkDocLimits, checkTreeLimits } from './limits';
 
 export type DocData = Record<string, unknown>;
-
-/** Firestore's largest document. */
-const MAX_DOC_BYTES = 1024 * 1024;
 
 export interface StoredDoc {
   data: DocData;
@@ -164,15 +163,17 @@ export class RecordStore extends EventEmitter {
       let next: StoredDoc | null;
       if (w.op === 'delete') next = null;
       else {
+        checkDocLimits(w.data);
         assertDocData(w.data);
         if (w.op === 'set') next = { data: structuredClone(w.data), version: 0 };
         else {
           if (!current) throw new RecordError('not-found', `No document to update: ${p.path}`);
           next = { data: applyUpdate(current.data, w.data), version: 0 };
+          // dotted field paths can nest the result deeper than the update itself
+          checkDocLimits(next.data);
         }
       }
-      if (next && Buffer.byteLength(JSON.stringify(next.data)) > MAX_DOC_BYTES)
-        throw new RecordError('invalid-argument', `The document ${p.path} exceeds the maximum size of 1 MiB.`);
+      if (next) assertDocSize(p.path, next.data);
       pending.set(p.path, next);
       planned.push({ ...p, next });
     }
@@ -236,6 +237,7 @@ export class RecordStore extends EventEmitter {
   writeTree(entries: { path: string; value: unknown }[]): void {
     const planned = entries.map((e) => {
       const segs = treeSegments(e.path);
+      checkTreeLimits(segs, e.value);
       assertStorable(e.value, 'tree');
       return { segs, node: toTreeNode(e.value) };
     });
@@ -266,6 +268,7 @@ export class RecordStore extends EventEmitter {
 
   /** Compare-and-set: writes `value` only when the node still holds `expected`. */
   casTree(pathText: string, expected: unknown, value: unknown): { committed: boolean; value: unknown } {
+    checkTreeLimits(treeSegments(pathText), expected);
     const current = this.getTree(pathText);
     if (canonicalJson(current) !== canonicalJson(fromTreeNode(toTreeNode(expected)))) return { committed: false, value: current };
     this.writeTree([{ path: pathText, value }]);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FormField } from './forms';
 
@@ -74,6 +75,8 @@ let faultSerial = 0;
 
 /** The request log and the fault switches. */
 export class Control {
+  /** This run of the server: log sequence numbers count from 1 again after a restart. */
+  readonly run = randomUUID();
   private log: LoggedRequest[] = [];
   private seq = 0;
   private faults: Fault[] = [];

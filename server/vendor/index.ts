@@ -1,16 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Handler } from '../http';
-import { readBody } from '../http';
+import { BodyTooLargeError, readBody } from '../http';
 import { Control, requestScope, validFault, type Fault, type HostName } from './control';
 import { generatedStores, imagesDir, type StoreList } from './demo-data';
-import { readForm } from './forms';
+import { FormError, readForm, type ParsedBody } from './forms';
 import { findScript, hostPrefix } from './scripts';
-import { html, json, VendorState, type Reply } from './state';
+import { messagePage } from './pages';
+import { html, json, VendorState, vendorFile, type Reply } from './state';
 
 export interface VendorOptions {
   testControl: boolean;
+  /** Folder of the stand-in's records (vendor.sqlite), the local backend's data folder. */
+  dataDir: string;
 }
 
 export interface Vendor {
@@ -18,6 +21,7 @@ export interface Vendor {
   /** For tests in the same process. */
   state: VendorState;
   control: Control;
+  close(): void;
 }
 
 const controlPrefix = '/__test/vendor';
@@ -96,7 +100,8 @@ function delay(ms: number, res: ServerResponse): Promise<void> {
 
 /** The vendor stand-in: both hosts' scripts and the payment pages. */
 export async function createVendor(options: VendorOptions): Promise<Vendor> {
-  const state = new VendorState();
+  mkdirSync(options.dataDir, { recursive: true });
+  const state = new VendorState(vendorFile(options.dataDir));
   const control = new Control();
 
   async function script(req: IncomingMessage, res: ServerResponse, url: URL, host: HostName, sub: string): Promise<boolean> {
@@ -112,16 +117,25 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
       send(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' }, cors);
       return true;
     }
-    const found = findScript(host, sub, method);
-    if (!found) {
+    const route = findScript(host, sub, method);
+    if (!route) {
       send(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' }, cors);
       return true;
     }
-    if (found === 'method') {
+    if (route === 'method') {
       send(res, { status: 405, headers: { 'content-type': 'text/plain; charset=utf-8', allow: 'GET, POST' }, body: 'Method not allowed' }, cors);
       return true;
     }
-    const body = method === 'POST' ? await readForm(req) : { fields: [], type: '' };
+    let body: ParsedBody = { fields: [], type: '' };
+    if (method === 'POST') {
+      try {
+        body = await readForm(req);
+      } catch (err) {
+        if (!(err instanceof FormError)) throw err;
+        send(res, route.page ? html(messagePage('Request refused', err.message, 'refused'), 400) : json({ status: 'failed', message: err.message }, 400), cors);
+        return true;
+      }
+    }
     const scope = requestScope(req);
     const fault = control.take(host, sub, scope, (name) => body.fields.find((f) => f.name === name)?.value ?? url.searchParams.get(name) ?? undefined);
     const logged = control.record({
@@ -137,7 +151,7 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     });
     const reply =
       faultReply(fault) ??
-      found(
+      route.script(
         {
           host,
           method,
@@ -148,6 +162,7 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
           hostHeader: req.headers.host ?? '',
           fault,
           logSeq: logged.seq,
+          logRun: control.run,
           adopt: (seq) => control.adopt(seq, scope),
         },
         state,
@@ -174,7 +189,13 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     const bad = (message: string, status = 400) => reply(json({ error: message }, status));
     let input: unknown;
     if (method === 'POST' || method === 'PUT') {
-      const raw = (await readBody(req)).toString('utf8');
+      let raw: string;
+      try {
+        raw = (await readBody(req)).toString('utf8');
+      } catch (err) {
+        if (err instanceof BodyTooLargeError) return bad(err.message);
+        throw err;
+      }
       try {
         input = raw ? JSON.parse(raw) : undefined;
       } catch {
@@ -255,21 +276,23 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
       const t = input as { reference?: unknown; token?: unknown; status?: unknown } | undefined;
       if (!t || typeof t.reference !== 'string' || !t.reference) return bad('send {"reference", "token", "status"?}');
       const token = typeof t.token === 'string' ? t.token : '';
-      state.tokens.set(t.reference, { status: typeof t.status === 'string' ? t.status : 'Available', token });
-      if (token) state.savedCards.add(token);
+      state.atomically(() => {
+        state.tokens.set(t.reference as string, { status: typeof t.status === 'string' ? t.status : 'Available', token });
+        if (token) state.savedCards.set(token, true);
+      });
       return reply(json({ ok: true }));
     }
     const tokenMatch = /^\/tokens\/(.+)$/.exec(sub);
     if (tokenMatch && method === 'GET') return reply(json(state.tokens.get(decodeURIComponent(tokenMatch[1]!)) ?? null));
     if (sub === '/payments' && method === 'GET') {
       const ref = q.get('reference');
-      const hosted = [...state.hosted.values()].filter((p) => ref === null || p.reference === ref);
-      const card = state.cardPayments.filter((p) => ref === null || p.mPaymentId === ref);
-      return reply(json({ hosted: hosted.map(({ fields: _f, logSeq: _s, ...rest }) => rest), card }));
+      const hosted = state.hosted.values().filter((p) => ref === null || p.reference === ref);
+      const card = state.cardPayments.values().filter((p) => ref === null || p.mPaymentId === ref);
+      return reply(json({ hosted: hosted.map(({ fields: _f, logSeq: _s, logRun: _r, ...rest }) => rest), card }));
     }
     if (sub === '/sales' && method === 'GET') {
       const ref = q.get('reference');
-      return reply(json({ sales: [...state.sales.values()].filter((s) => ref === null || s.reference === ref) }));
+      return reply(json({ sales: state.sales.values().filter((s) => ref === null || s.reference === ref) }));
     }
     return bad(`no test-control endpoint ${method} ${sub}`, 404);
   }
@@ -284,5 +307,5 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
     return false;
   };
 
-  return { handle, state, control };
+  return { handle, state, control, close: () => state.close() };
 }

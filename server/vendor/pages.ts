@@ -1,8 +1,6 @@
 /** HTML pages of the stand-in: the demo payment page, the result pages and the 3-D Secure pages. */
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../../src/app/shared/html';
+import { formatRands } from '../../src/app/shared/money';
 
 function page(title: string, body: string, extraHead = ''): string {
   return `<!DOCTYPE html>
@@ -34,24 +32,6 @@ ${body}
 
 function hidden(name: string, value: string): string {
   return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
-}
-
-/**
- * The amount in rands with two decimals, rounded half up on its decimal text as the app
- * shows it ("103.425" is R 103.43; toFixed would round the binary value down to 103.42).
- */
-export function formatRands(amount: string): string {
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(amount.trim());
-  if (!m) {
-    const n = Number(amount);
-    return Number.isFinite(n) ? `R ${n.toFixed(2)}` : `R ${amount}`;
-  }
-  const decimals = (m[2] ?? '').padEnd(3, '0');
-  let cents = BigInt(m[1]) * 100n + BigInt(decimals.slice(0, 2));
-  if (Number(decimals[2]) >= 5) cents += 1n;
-  const whole = cents / 100n;
-  const rest = (cents % 100n).toString().padStart(2, '0');
-  return `R ${whole}.${rest}`;
 }
 
 export function paymentPage(opts: { action: string; payRequestId: string; amount: string; reference: string; email: string }): string {

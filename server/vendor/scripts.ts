@@ -40,18 +40,21 @@ export interface ScriptRequest {
   /** The Host header, to accept absolute URLs that point back at this server. */
   hostHeader: string;
   fault?: Fault;
-  /** Sequence number of this request in the log. */
+  /** Sequence number of this request in the log, and the run of the server that keeps the log. */
   logSeq: number;
+  logRun: string;
   /** Gives an earlier request logged without a scope to this request's scope. */
   adopt: (seq: number) => void;
 }
 
 type Script = (req: ScriptRequest, state: VendorState) => Reply;
 
-interface Route {
+export interface Route {
   host: HostName | 'both';
   methods: string[];
   script: Script;
+  /** Answers with an HTML page (a browser is shown it), not JSON. */
+  page?: true;
 }
 
 function failed(message: string): Reply {
@@ -156,6 +159,7 @@ const redirect: Script = (req, state) => {
     status: 'pending' as const,
     createdAt: new Date().toISOString(),
     logSeq: req.logSeq,
+    logRun: req.logRun,
   };
   state.hosted.set(payment.payRequestId, payment);
   const kind = req.fault?.kind;
@@ -166,32 +170,35 @@ const redirect: Script = (req, state) => {
   return html(paymentPage({ action: hostPrefix.main + paths.result, payRequestId: payment.payRequestId, amount, reference, email }));
 };
 
-/** Settles a hosted payment once; returns whether it was approved. */
+/** Settles a hosted payment once (the payment, its token and the saved card in one commit); returns whether it was approved. */
 function settleHosted(state: VendorState, payRequestId: string, approve: boolean): boolean {
-  const payment = state.hosted.get(payRequestId);
-  if (!payment) return false;
-  if (payment.status !== 'pending') return payment.status === 'approved';
-  payment.status = approve ? 'approved' : 'declined';
-  payment.settledAt = new Date().toISOString();
-  const existing = state.tokens.get(payment.reference);
-  if (approve) {
-    // The gateway saved the card: its token waits for the app's pickup under the reference.
-    if (!existing || !existing.token) {
-      const token = newToken();
-      state.tokens.set(payment.reference, { status: 'Available', token });
-      state.savedCards.add(token);
+  return state.atomically(() => {
+    const payment = state.hosted.get(payRequestId);
+    if (!payment) return false;
+    if (payment.status !== 'pending') return payment.status === 'approved';
+    payment.status = approve ? 'approved' : 'declined';
+    payment.settledAt = new Date().toISOString();
+    state.hosted.set(payRequestId, payment);
+    const existing = state.tokens.get(payment.reference);
+    if (approve) {
+      // The gateway saved the card: its token waits for the app's pickup under the reference.
+      if (!existing || !existing.token) {
+        const token = newToken();
+        state.tokens.set(payment.reference, { status: 'Available', token });
+        state.savedCards.set(token, true);
+      }
+    } else if (!existing) {
+      state.tokens.set(payment.reference, { status: 'Declined', token: '' });
     }
-  } else if (!existing) {
-    state.tokens.set(payment.reference, { status: 'Declined', token: '' });
-  }
-  return approve;
+    return approve;
+  });
 }
 
 const result: Script = (req, state) => {
   const id = field(req.fields, 'PAY_REQUEST_ID') ?? '';
   // The form posted from the app's data: page carries no scope cookie; the button press does.
   const payment = state.hosted.get(id);
-  if (payment) req.adopt(payment.logSeq);
+  if (payment && payment.logRun === req.logRun) req.adopt(payment.logSeq);
   const approve = field(req.fields, 'TRANSACTION_STATUS') === '1' && req.fault?.kind !== 'decline';
   const ok = settleHosted(state, id, approve);
   return seeOther(hostPrefix.main + (ok ? paths.successful : paths.failed));
@@ -256,7 +263,7 @@ const payWithMobApi: Script = (req, state) => {
   if (!/^\d{3,4}$/.test(cvv)) return cardReply(200, 'Failure', { code: 'Z2', reason: 'The card verification number is not valid.' });
   if (req.fault?.kind === 'decline') return cardReply(200, 'Failure', { code: 'Z2', reason: 'Insufficient funds' });
   if (req.fault?.kind === 'frictionless') {
-    state.cardPayments.push({ mPaymentId, amount, itemName, status: 'paid', threeDSecure: false, at: new Date().toISOString() });
+    state.cardPayments.set(newId(), { mPaymentId, amount, itemName, status: 'paid', threeDSecure: false, at: new Date().toISOString() });
     return cardReply(200, 'Approved', 'true', 'success');
   }
   const challenge: CardChallenge = { md: opaque(18), paReq: opaque(48), mPaymentId, amount, itemName, token };
@@ -317,6 +324,7 @@ const bankAuthenticate: Script = (req, state) => {
   if (challenge.paRes === undefined) {
     challenge.authenticated = field(req.fields, 'outcome') === 'Y';
     challenge.paRes = paResFor(challenge, challenge.authenticated);
+    state.challenges.set(md, challenge);
   }
   return html(autoPostPage('Returning to the shop', termUrl, [['PaRes', challenge.paRes], ['MD', md]], 'Your bank has answered; you are taken back.'));
 };
@@ -328,6 +336,7 @@ const mobileResult: Script = (req, state) => {
   if (!challenge || !paRes) return html(messagePage('3-D Secure incomplete', 'No answer from the bank was received.', 'incomplete'));
   // Form posts may turn CRLF into LF (or back); keep the bank's lines as CRLF.
   challenge.returnedPaRes = paRes.replace(/\r?\n/g, '\r\n');
+  state.challenges.set(md, challenge);
   return html(messagePage('3-D Secure complete', 'Your bank has answered. Returning to the app...', 'complete'));
 };
 
@@ -344,6 +353,7 @@ const mobile3dMd5: Script = (req, state) => {
   if (!challenge) return json({ status: 'failed', message: 'Unknown MD' });
   const signature = sign(req.fields);
   challenge.signature3d = signature;
+  state.challenges.set(md, challenge);
   return json({
     status: 'success',
     mobile3dmd5: { timestamp: field(req.fields, 'timestamp') ?? '', PaRes: field(req.fields, 'PaRes') ?? '', MD: md, signature },
@@ -374,8 +384,11 @@ const payWith3d: Script = (req, state) => {
     reply = { code: 200, status: 'success', data: { message: 'Success', response: { code: '00', reason: 'Approved', pf_payment_id: digits(8) } } };
   }
   const paid = (reply as { data: { message: string } }).data.message === 'Success';
-  state.cardPayments.push({ mPaymentId: challenge.mPaymentId, amount: challenge.amount, itemName: challenge.itemName, status: paid ? 'paid' : 'declined', threeDSecure: true, at: new Date().toISOString() });
   challenge.result = reply;
+  state.atomically(() => {
+    state.cardPayments.set(newId(), { mPaymentId: challenge.mPaymentId, amount: challenge.amount, itemName: challenge.itemName, status: paid ? 'paid' : 'declined', threeDSecure: true, at: new Date().toISOString() });
+    state.challenges.set(md, challenge);
+  });
   return json(reply);
 };
 
@@ -388,25 +401,25 @@ const routes: Record<string, Route> = {
   '/kadovia/reprint.php': { host: 'main', methods: ['POST'], script: reprint },
   '/kadovia/getusertoken.php': { host: 'main', methods: ['GET'], script: getUserToken },
   '/kadovia/deleteTokens.php': { host: 'main', methods: ['GET'], script: deleteTokens },
-  '/UpdatedPayment/Payment/redirect.php': { host: 'main', methods: ['POST'], script: redirect },
-  [paths.result]: { host: 'main', methods: ['POST'], script: result },
-  [paths.successful]: { host: 'main', methods: ['GET', 'POST'], script: successful },
-  [paths.failed]: { host: 'main', methods: ['GET', 'POST'], script: failedPage },
+  '/UpdatedPayment/Payment/redirect.php': { host: 'main', methods: ['POST'], script: redirect, page: true },
+  [paths.result]: { host: 'main', methods: ['POST'], script: result, page: true },
+  [paths.successful]: { host: 'main', methods: ['GET', 'POST'], script: successful, page: true },
+  [paths.failed]: { host: 'main', methods: ['GET', 'POST'], script: failedPage, page: true },
   '/kadovia/mobilemd5.php': { host: 'main', methods: ['POST'], script: mobileMd5 },
   '/kadovia/paywithmobapi.php': { host: 'main', methods: ['POST'], script: payWithMobApi },
-  '/kadovia/initiate3d.php': { host: 'main', methods: ['GET'], script: initiate3d },
-  [paths.bank]: { host: 'main', methods: ['POST'], script: bank },
-  [paths.bankAuthenticate]: { host: 'main', methods: ['POST'], script: bankAuthenticate },
-  [paths.mobileResult]: { host: 'second', methods: ['GET', 'POST'], script: mobileResult },
+  '/kadovia/initiate3d.php': { host: 'main', methods: ['GET'], script: initiate3d, page: true },
+  [paths.bank]: { host: 'main', methods: ['POST'], script: bank, page: true },
+  [paths.bankAuthenticate]: { host: 'main', methods: ['POST'], script: bankAuthenticate, page: true },
+  [paths.mobileResult]: { host: 'second', methods: ['GET', 'POST'], script: mobileResult, page: true },
   '/kadovia/3dcheck.php': { host: 'main', methods: ['GET'], script: threeDCheck },
   '/kadovia/mobile3dmd5.php': { host: 'main', methods: ['POST'], script: mobile3dMd5 },
   '/kadovia/paywith3d.php': { host: 'main', methods: ['POST'], script: payWith3d },
 };
 
-/** The script at `path` on `host`: a route, 'method' when it takes another method, or undefined. */
-export function findScript(host: HostName, path: string, method: string): Script | 'method' | undefined {
+/** The route of `path` on `host`: the route, 'method' when it takes another method, or undefined. */
+export function findScript(host: HostName, path: string, method: string): Route | 'method' | undefined {
   const route = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : undefined;
   if (!route || (route.host !== 'both' && route.host !== host)) return undefined;
   if (!route.methods.includes(method) && !(method === 'HEAD' && route.methods.includes('GET'))) return 'method';
-  return route.script;
+  return route;
 }

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import path from 'node:path';
 import type { FormField } from './forms';
 import type { HostName } from './control';
 import { catalogueProducts, demoCatalogueXml, demoStores, type CatalogueProduct, type StoreList } from './demo-data';
@@ -51,8 +53,9 @@ export interface HostedPayment {
   status: 'pending' | 'approved' | 'declined';
   createdAt: string;
   settledAt?: string;
-  /** The redirect request's entry in the request log. */
+  /** The redirect request's entry in the request log, and the run of the server whose log that was. */
   logSeq: number;
+  logRun: string;
 }
 
 /** What the token lookup answers for a reference. */
@@ -97,22 +100,103 @@ interface ScopedData {
 
 const demoToken = 'demo-card-token-0001';
 
-/** Everything the stand-in keeps between requests (in memory, for the life of the process). */
+/** One kind of record, by key, in its own SQLite table (values as JSON); written through at once. */
+export class Table<T> {
+  private readonly getStmt: Database.Statement<[string], { value: string }>;
+  private readonly setStmt: Database.Statement<[string, string]>;
+  private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly allStmt: Database.Statement<[], { value: string }>;
+  private readonly clearStmt: Database.Statement<[]>;
+
+  constructor(db: Database.Database, name: string) {
+    db.exec(`CREATE TABLE IF NOT EXISTS ${name} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+    this.getStmt = db.prepare(`SELECT value FROM ${name} WHERE key = ?`);
+    this.setStmt = db.prepare(`INSERT INTO ${name} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
+    this.deleteStmt = db.prepare(`DELETE FROM ${name} WHERE key = ?`);
+    this.allStmt = db.prepare(`SELECT value FROM ${name} ORDER BY rowid`);
+    this.clearStmt = db.prepare(`DELETE FROM ${name}`);
+  }
+
+  get(key: string): T | undefined {
+    const row = this.getStmt.get(key);
+    return row ? (JSON.parse(row.value) as T) : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.getStmt.get(key) !== undefined;
+  }
+
+  set(key: string, value: T): void {
+    this.setStmt.run(key, JSON.stringify(value));
+  }
+
+  delete(key: string): boolean {
+    return this.deleteStmt.run(key).changes > 0;
+  }
+
+  /** Every record, oldest first. */
+  values(): T[] {
+    return this.allStmt.all().map((r) => JSON.parse(r.value) as T);
+  }
+
+  clear(): void {
+    this.clearStmt.run();
+  }
+}
+
+/** The stand-in's database in the data folder, beside the local backend's. */
+export function vendorFile(dataDir: string): string {
+  return path.join(dataDir, 'vendor.sqlite');
+}
+
+/**
+ * Everything the stand-in keeps between requests. Sales, payments, tokens, saved cards and
+ * 3-D Secure answers live in SQLite (WAL, synchronous commits), so a restart loses none of
+ * them; seeded store lists and catalogues are test settings, kept in memory.
+ */
 export class VendorState {
   private readonly demo: Record<HostName, StoreList> = { main: demoStores('main'), second: demoStores('second') };
   private readonly demoXml = demoCatalogueXml();
   private readonly scoped = new Map<string, ScopedData>();
   private globalData: ScopedData = { stores: {} };
+  private readonly db: Database.Database;
 
-  readonly sales = new Map<string, AirtimeSale>();
-  readonly hosted = new Map<string, HostedPayment>();
-  readonly tokens = new Map<string, TokenRecord>();
+  /** Airtime sales by Reference. */
+  readonly sales: Table<AirtimeSale>;
+  /** Hosted payments by pay request id. */
+  readonly hosted: Table<HostedPayment>;
+  /** The token lookup's records by payment reference. */
+  readonly tokens: Table<TokenRecord>;
   /** Card tokens the gateway knows (saved by an approved hosted payment); deleting the lookup copy keeps them. */
-  readonly savedCards = new Set<string>([demoToken]);
+  readonly savedCards: Table<true>;
   /** Signatures issued by the card-token signing script, by payment id. */
-  readonly cardSignatures = new Map<string, string>();
-  readonly challenges = new Map<string, CardChallenge>();
-  readonly cardPayments: CardPayment[] = [];
+  readonly cardSignatures: Table<string>;
+  /** Saved-card payments waiting for (or past) their 3-D Secure step, by MD. */
+  readonly challenges: Table<CardChallenge>;
+  readonly cardPayments: Table<CardPayment>;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.sales = new Table(this.db, 'sales');
+    this.hosted = new Table(this.db, 'hosted_payments');
+    this.tokens = new Table(this.db, 'tokens');
+    this.savedCards = new Table(this.db, 'saved_cards');
+    this.cardSignatures = new Table(this.db, 'card_signatures');
+    this.challenges = new Table(this.db, 'challenges');
+    this.cardPayments = new Table(this.db, 'card_payments');
+    this.savedCards.set(demoToken, true);
+  }
+
+  /** Runs `write` as one SQLite transaction: all of its writes land, or none. */
+  atomically<R>(write: () => R): R {
+    return this.db.transaction(write)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
 
   private data(scope: string, create = false): ScopedData | undefined {
     if (scope === '') return this.globalData;
@@ -156,14 +240,10 @@ export class VendorState {
     }
     this.scoped.clear();
     this.globalData = { stores: {} };
-    this.sales.clear();
-    this.hosted.clear();
-    this.tokens.clear();
-    this.savedCards.clear();
-    this.savedCards.add(demoToken);
-    this.cardSignatures.clear();
-    this.challenges.clear();
-    this.cardPayments.length = 0;
+    this.atomically(() => {
+      for (const table of [this.sales, this.hosted, this.tokens, this.savedCards, this.cardSignatures, this.challenges, this.cardPayments]) table.clear();
+      this.savedCards.set(demoToken, true);
+    });
   }
 }
 

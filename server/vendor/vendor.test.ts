@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { form, pageForm, parseDocument, startVendor, urlEncoded } from './test-server';
+import { continuation, cutChallenge, form, getJson, hostedForm, openPaymentPage, pageForm, parseDocument, pay, postJson, press, startVendor, threeDSecure, urlEncoded } from './test-server';
 
 let base: string;
 let close: () => Promise<void>;
@@ -23,18 +23,6 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
   const res = await fetch(`${base}/__test/vendor${path}`, { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) });
   expect(res.ok, `${method} ${path}: ${res.status}`).toBe(true);
   return (await res.json()) as T;
-}
-
-async function getJson(url: string, scope?: string): Promise<unknown> {
-  const res = await fetch(url, scope ? { headers: { 'x-vendor-scope': scope } } : {});
-  expect(res.status).toBe(200);
-  return JSON.parse(await res.text());
-}
-
-async function postJson(url: string, fields: [string, string][]): Promise<any> {
-  const res = await fetch(url, { method: 'POST', body: form(fields) });
-  expect(res.status).toBe(200);
-  return JSON.parse(await res.text());
 }
 
 interface Logged {
@@ -236,39 +224,11 @@ describe('hosted payment road and saved-card token pickup', () => {
   const success = () => `${base}/vendor/main/kadovia/payment/pay/successful.php`;
   const failure = () => `${base}/vendor/main/kadovia/payment/pay/failed.php`;
 
-  /** The hosted payment form's fields, in the order the app's page posts them. */
-  const hostedForm = (reference: string, amount = '107.8'): [string, string][] => [
-    ['AMOUNT', amount],
-    ['EMAIL', 'buyer+1@example.com'],
-    ['REFERENCE', reference],
-    ['CURRENCY', 'ZAR'],
-    ['RETURN_URL', '/vendor/main/kadovia/payment/pay/result.php'],
-    ['TRANSACTION_DATE', 'Tue Mar 03 2026 9:5:7'],
-    ['LOCALE', 'en-za'],
-    ['COUNTRY', 'ZAF'],
-    ['COUNTRY', 'ZAF'],
-    ['btnSubmit', 'Pay Now'],
-    ['submitted', ''],
-  ];
-
-  async function openPaymentPage(reference: string, amount?: string) {
-    const res = await fetch(`${main()}/UpdatedPayment/Payment/redirect.php`, { method: 'POST', body: urlEncoded(hostedForm(reference, amount)) });
-    expect(res.status).toBe(200);
-    return res.text();
-  }
-
-  async function press(page: string, caption: string): Promise<Response> {
-    const f = pageForm(page);
-    const button = f.buttons.find((b) => b.text === caption)!;
-    expect(button, caption).toBeDefined();
-    return fetch(new URL(f.action, base), { method: 'POST', body: urlEncoded([...f.hidden, [button.name, button.value]]) });
-  }
-
   const token = (ref: string) => getJson(`${main()}/kadovia/getusertoken.php?m_payment_id=${ref}`) as Promise<{ status: string; token: string }>;
 
   it('shows the amount and both buttons, and logs the posted fields in order', async () => {
-    const page = await openPaymentPage('100200300', '264.71875');
-    expect(page).toContain('R 264.72');
+    const page = await openPaymentPage(base, '100200300', '264.71875');
+    expect(page).toContain('R264.72');
     expect(pageForm(page).buttons.map((b) => b.text)).toEqual(['Approve payment', 'Decline payment']);
     const [logged] = await requests('?path=/UpdatedPayment/Payment/redirect.php');
     expect(logged!.fields.map((f) => [f.name, f.value])).toEqual(hostedForm('100200300', '264.71875'));
@@ -276,7 +236,7 @@ describe('hosted payment road and saved-card token pickup', () => {
 
   it('approve ends on exactly the success page and leaves a token for the reference until deleteTokens', async () => {
     expect(await token('4440001')).toEqual({ status: 'Not available', token: '' });
-    const res = await press(await openPaymentPage('4440001'), 'Approve payment');
+    const res = await press(base, await openPaymentPage(base, '4440001'), 'Approve payment');
     expect(res.url).toBe(success());
     expect(await res.text()).toContain('Payment successful');
     const picked = await token('4440001');
@@ -290,7 +250,7 @@ describe('hosted payment road and saved-card token pickup', () => {
   });
 
   it('decline ends on exactly the failure page and leaves no token', async () => {
-    const res = await press(await openPaymentPage('4440002'), 'Decline payment');
+    const res = await press(base, await openPaymentPage(base, '4440002'), 'Decline payment');
     expect(res.url).toBe(failure());
     expect(await res.text()).toContain('Payment failed');
     expect((await token('4440002')).token).toBe('');
@@ -298,7 +258,7 @@ describe('hosted payment road and saved-card token pickup', () => {
 
   it('a decline switch turns an approval into the failure page', async () => {
     await control('POST', '/faults', { path: '/kadovia/payment/pay/result.php', kind: 'decline' });
-    const res = await press(await openPaymentPage('4440003'), 'Approve payment');
+    const res = await press(base, await openPaymentPage(base, '4440003'), 'Approve payment');
     expect(res.url).toBe(failure());
   });
 
@@ -327,9 +287,9 @@ describe('hosted payment road and saved-card token pickup', () => {
   });
 
   it('settles a payment once: pressing again after approval keeps the success', async () => {
-    const page = await openPaymentPage('4440005');
-    expect((await press(page, 'Approve payment')).url).toBe(success());
-    expect((await press(page, 'Decline payment')).url).toBe(success());
+    const page = await openPaymentPage(base, '4440005');
+    expect((await press(base, page, 'Approve payment')).url).toBe(success());
+    expect((await press(base, page, 'Decline payment')).url).toBe(success());
   });
 
   it.each([
@@ -352,79 +312,29 @@ describe('hosted payment road and saved-card token pickup', () => {
 
 describe('saved-card payment with 3-D Secure', () => {
   const termUrl = '/vendor/second/kadovia/mobileresult.php';
-
-  /** The app's cut of the challenge: lines 7, 8 and 10; fourth piece at single spaces; between the first two quotes. */
-  function cutChallenge(html: string) {
-    const lines = html.split('\n');
-    const cut = (n: number) => lines[n]!.split(' ')[3]!.split('"')[1]!;
-    return { bankUrl: cut(7), paReq: cut(8), md: cut(10) };
-  }
-
-  async function pay(tokenValue: string, cvv = '123', reference = String(Date.now())) {
-    const timestamp = '2026-03-03T14:05:09';
-    const md5 = await postJson(`${main()}/kadovia/mobilemd5.php`, [
-      ['merchant-id', '10000100'], ['version', 'v1'], ['timestamp', timestamp], ['amount', '10780'], ['cc_token', tokenValue], ['cc_cvv', cvv],
-      ['m_payment_id', reference], ['secure_3d', '1'], ['terminal_url', termUrl], ['passphrase', 'first pass phrase'],
-    ]);
-    expect(md5.mobilemd5).toEqual({ signature: expect.stringMatching(/^[0-9a-f]{32}$/), m_payment_id: reference });
-    return postJson(`${main()}/kadovia/paywithmobapi.php`, [
-      ['merchant-id', '10000100'], ['version', 'v1'], ['timestamp', timestamp], ['amount', '10780'], ['item_name', 'checkers Voucher'],
-      ['m_payment_id', md5.mobilemd5.m_payment_id], ['secure_3d', '1'], ['signature', md5.mobilemd5.signature], ['cc_token', tokenValue],
-      ['cc_cvv', cvv], ['terminal_url', termUrl], ['passphrase', 'second pass'],
-    ]);
-  }
-
-  /** Launcher, bank page, authentication, return page: as the in-app browser goes through them. */
-  async function threeDSecure(html: string, outcome: 'Authenticate' | 'Fail authentication') {
-    const c = cutChallenge(html);
-    const launcher = `${main()}/kadovia/initiate3d.php?PaReq=${encodeURIComponent(c.paReq)}&TermUrl=${termUrl}&MD=${encodeURIComponent(c.md)}&bankUrl=${encodeURIComponent(c.bankUrl)}`;
-    const toBank = pageForm(await (await fetch(launcher)).text());
-    expect(toBank.hidden).toEqual([['PaReq', c.paReq], ['TermUrl', termUrl], ['MD', c.md]]);
-    const bankRes = await fetch(new URL(toBank.action, base), { method: 'POST', body: urlEncoded(toBank.hidden) });
-    expect(bankRes.status).toBe(200);
-    const bank = pageForm(await bankRes.text());
-    const button = bank.buttons.find((b) => b.text === outcome)!;
-    const back = pageForm(await (await fetch(new URL(bank.action, base), { method: 'POST', body: urlEncoded([...bank.hidden, [button.name, button.value]]) })).text());
-    const returned = await fetch(new URL(back.action, base), { method: 'POST', body: urlEncoded(back.hidden) });
-    expect(returned.url).toBe(`${base}${termUrl}`);
-    return c.md;
-  }
-
-  async function continuation(md: string) {
-    const check = (await getJson(`${main()}/kadovia/3dcheck.php?MD=${encodeURIComponent(md)}`)) as { PaRes: string };
-    expect(check.PaRes).toMatch(/\r\n/);
-    const paRes = check.PaRes.replace(/[\r\n]/g, '');
-    const signed = await postJson(`${main()}/kadovia/mobile3dmd5.php`, [
-      ['merchant-id', '10000100'], ['version', 'v1'], ['timestamp', '2026-03-03T14:05:09'], ['PaRes', paRes], ['MD', md], ['passphrase', 'first pass phrase'],
-    ]);
-    const s = signed.mobile3dmd5;
-    expect(s).toEqual({ timestamp: '2026-03-03T14:05:09', PaRes: paRes, MD: md, signature: expect.any(String) });
-    return postJson(`${main()}/kadovia/paywith3d.php`, [['merchant-id', '10000100'], ['version', 'v1'], ['timestamp', s.timestamp], ['PaRes', s.PaRes], ['MD', s.MD], ['signature', s.signature]]);
-  }
-
   it('asks for 3-D Secure, takes the bank answer through the return page, and pays once', async () => {
-    const reply = await pay('demo-card-token-0001');
+    const reply = await pay(base, 'demo-card-token-0001');
     expect(reply.data.message).toBe('Success');
     expect(typeof reply.data.response.html).toBe('string');
-    const md = await threeDSecure(reply.data.response.html, 'Authenticate');
-    const paid = await continuation(md);
+    const md = await threeDSecure(base, reply.data.response.html, 'Authenticate');
+    const paid = await continuation(base, md);
     expect(paid.data.message).toBe('Success');
-    expect(await continuation(md)).toEqual(paid);
+    expect(await continuation(base, md)).toEqual(paid);
     expect((await control<{ card: unknown[] }>('GET', '/payments')).card).toHaveLength(1);
   });
 
   it('declines with "Z2" and a reason when the bank authentication fails', async () => {
-    const reply = await pay('demo-card-token-0001');
-    const md = await threeDSecure(reply.data.response.html, 'Fail authentication');
-    const answer = await continuation(md);
+    const reply = await pay(base, 'demo-card-token-0001');
+    const md = await threeDSecure(base, reply.data.response.html, 'Fail authentication');
+    const answer = await continuation(base, md);
     expect(answer.data.message).not.toBe('Success');
     expect(answer.data.response).toEqual({ code: 'Z2', reason: expect.any(String) });
   });
 
   it('gives response 4 for a card the gateway never saved, and accepts a token saved by a hosted payment', async () => {
-    expect((await pay('unknown-token')).data.response).toBe(4);
+    expect((await pay(base, 'unknown-token')).data.response).toBe(4);
     await control('POST', '/tokens', { reference: 'r1', token: 'tok_saved_here' });
-    expect((await pay('tok_saved_here')).data.message).toBe('Success');
+    expect((await pay(base, 'tok_saved_here')).data.message).toBe('Success');
   });
 
   it('refuses a signature that the signing script did not issue with code 401', async () => {
@@ -437,11 +347,11 @@ describe('saved-card payment with 3-D Secure', () => {
     ['frictionless', (r: any) => expect(r.data.response).toBe('true')],
   ] as [string, (r: any) => void][])('the %s switch answers the card payment accordingly', async (kind, check) => {
     await control('POST', '/faults', { path: '/kadovia/paywithmobapi.php', kind });
-    check(await pay('demo-card-token-0001'));
+    check(await pay(base, 'demo-card-token-0001'));
   });
 
   it('the 3-D Secure check answers null before the return page has the bank answer', async () => {
-    const reply = await pay('demo-card-token-0001');
+    const reply = await pay(base, 'demo-card-token-0001');
     const { md } = cutChallenge(reply.data.response.html);
     expect(await getJson(`${main()}/kadovia/3dcheck.php?MD=${encodeURIComponent(md)}`)).toBeNull();
   });
@@ -450,7 +360,7 @@ describe('saved-card payment with 3-D Secure', () => {
     ['a foreign bank page', (c: ReturnType<typeof cutChallenge>) => ({ ...c, bankUrl: 'https://evil.example/acs' }), termUrl],
     ['a foreign return page', (c: ReturnType<typeof cutChallenge>) => c, 'https://evil.example/back'],
   ])('the launcher refuses %s', async (_case, change, term) => {
-    const reply = await pay('demo-card-token-0001');
+    const reply = await pay(base, 'demo-card-token-0001');
     const c = change(cutChallenge(reply.data.response.html));
     const res = await fetch(`${main()}/kadovia/initiate3d.php?PaReq=${encodeURIComponent(c.paReq)}&TermUrl=${encodeURIComponent(term)}&MD=${encodeURIComponent(c.md)}&bankUrl=${encodeURIComponent(c.bankUrl)}`);
     expect(res.status).toBe(400);
@@ -458,7 +368,7 @@ describe('saved-card payment with 3-D Secure', () => {
   });
 
   it('accepts its own pages named by absolute URL on this server', async () => {
-    const reply = await pay('demo-card-token-0001');
+    const reply = await pay(base, 'demo-card-token-0001');
     const c = cutChallenge(reply.data.response.html);
     const res = await fetch(
       `${main()}/kadovia/initiate3d.php?PaReq=${encodeURIComponent(c.paReq)}&TermUrl=${base}${termUrl}&MD=${encodeURIComponent(c.md)}&bankUrl=${encodeURIComponent(base + c.bankUrl)}`,

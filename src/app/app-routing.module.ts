@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloading } from './shared/idle-preloading';
+import { unmatchedAddress } from './shared/route-object';
 
 /** The route table. A route that takes data has one parameter: the JSON text of one object. */
 export const routes: Routes = [
@@ -105,6 +106,8 @@ export const routes: Routes = [
     path: 'policy',
     loadChildren: () => import('./catalogue/policy/policy.module').then((m) => m.PolicyPageModule),
   },
+  // Any other address (a mistyped path, a route without its parameter) opens home.
+  { path: '**', canActivate: [unmatchedAddress], children: [] },
 ];
 
 @NgModule({

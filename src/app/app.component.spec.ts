@@ -1,15 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController, Platform } from '@ionic/angular';
 import { BehaviorSubject, of } from 'rxjs';
+import { UserService } from './api/user.service';
 import { AppComponent } from './app.component';
-import type { AuthUser } from './backend/port';
+import { AccountsPort, type AuthUser } from './backend/port';
+import {
+  HardwareBackButton,
+  KeyValueStorage,
+  NotificationClicks,
+  QuickActions,
+  SplashScreenService,
+  StatusBarService,
+} from './platform/platform';
+import { AppAlerts } from './shared/alerts';
+import { FakeAlerts } from './shared/testing/overlay-fakes';
 
-/** The shell with every collaborator replaced by a recording fake. */
+/** The shell with every collaborator but Angular's zone replaced by a recording fake. */
 function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
   const auth = new BehaviorSubject<AuthUser | null>(opts.user ?? null);
   const calls: string[] = [];
   const stored = new Map<string, string>([['userInfo', '{"name":"A"}'], ['uid', 'x']]);
   const backHandlers: (() => void)[] = [];
   const clickHandlers: ((p: unknown) => void)[] = [];
-  const alerts: { text: string; buttons: { text: string; handler: () => void }[] }[] = [];
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown as { text: string; opts: { buttons: { text: string; handler: () => void }[] } }[];
   const nav = { pop: vi.fn(), navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const menu = { close: vi.fn(async () => true) };
   const accounts = { authState: () => auth.asObservable(), signOut: vi.fn(async () => undefined) };
@@ -17,30 +31,38 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
     getLocalStores: vi.fn(() => of([])),
     getUserDetails: vi.fn(() => of(undefined)),
   };
-  const shell = new AppComponent(
-    { ready: () => Promise.resolve('dom'), is: (p: string) => p === 'android' && !!opts.android } as never,
-    {
-      styleDefault: async () => void calls.push('style'),
-      overlaysWebView: async () => void calls.push('overlay'),
-      backgroundColor: async (c: string) => void calls.push(`bg ${c}`),
-    } as never,
-    { hide: async () => void calls.push('splash') } as never,
-    { remove: async (k: string) => void stored.delete(k), get: async (k: string) => stored.get(k) ?? null } as never,
-    { onClick: (h: (p: unknown) => void) => (clickHandlers.push(h), () => undefined) } as never,
-    {
-      isForceTouchAvailable: async () => false,
-      setItems: async () => void calls.push('quick action'),
-      onForceTouch: () => () => undefined,
-      onAction: () => () => undefined,
-    } as never,
-    { onPress: (h: () => void) => (backHandlers.push(h), () => undefined) } as never,
-    accounts as never,
-    nav as never,
-    menu as never,
-    { show: async (text: string, o: { buttons: never[] }) => void alerts.push({ text, buttons: o.buttons }) } as never,
-    { run: (f: () => unknown) => f() } as never,
-    dataProvider as never,
-  );
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: (p: string) => p === 'android' && !!opts.android } },
+      {
+        provide: StatusBarService,
+        useValue: {
+          styleDefault: async () => void calls.push('style'),
+          overlaysWebView: async () => void calls.push('overlay'),
+          backgroundColor: async (c: string) => void calls.push(`bg ${c}`),
+        },
+      },
+      { provide: SplashScreenService, useValue: { hide: async () => void calls.push('splash') } },
+      { provide: KeyValueStorage, useValue: { remove: async (k: string) => void stored.delete(k), get: async (k: string) => stored.get(k) ?? null } },
+      { provide: NotificationClicks, useValue: { onClick: (h: (p: unknown) => void) => (clickHandlers.push(h), () => undefined) } },
+      {
+        provide: QuickActions,
+        useValue: {
+          isForceTouchAvailable: async () => false,
+          setItems: async () => void calls.push('quick action'),
+          onForceTouch: () => () => undefined,
+          onAction: () => () => undefined,
+        },
+      },
+      { provide: HardwareBackButton, useValue: { onPress: (h: () => void) => (backHandlers.push(h), () => undefined) } },
+      { provide: AccountsPort, useValue: accounts },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: AppAlerts, useValue: fakeAlerts },
+      { provide: UserService, useValue: dataProvider },
+    ],
+  });
+  const shell = TestBed.runInInjectionContext(() => new AppComponent());
   return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, nav, menu, accounts, dataProvider };
 }
 
@@ -118,8 +140,8 @@ describe('the shell', () => {
     expect(shell.isloggedIn).toBe(false);
     expect(alerts).toHaveLength(1);
     expect(alerts[0].text).toBe('Successfully logged out');
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Ok']);
-    alerts[0].buttons[0].handler();
+    expect(alerts[0].opts.buttons.map((b) => b.text)).toEqual(['Ok']);
+    alerts[0].opts.buttons[0].handler();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     expect(menu.close).toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy } from '@angular/core';
+import { Component, NgZone, OnDestroy, inject } from '@angular/core';
 import { MenuController, NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -56,21 +56,21 @@ export class AppComponent implements OnDestroy {
   private readonly subs = new Subscription();
   private profileReading: Subscription | null = null;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly statusBar: StatusBarService,
-    private readonly splashScreen: SplashScreenService,
-    private readonly storage: KeyValueStorage,
-    private readonly notifications: NotificationClicks,
-    private readonly quickActions: QuickActions,
-    private readonly backButton: HardwareBackButton,
-    private readonly accounts: AccountsPort,
-    private readonly nav: NavController,
-    private readonly menu: MenuController,
-    private readonly alerts: AppAlerts,
-    private readonly zone: NgZone,
-    public readonly dataProvider: UserService,
-  ) {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly notifications = inject(NotificationClicks);
+  private readonly quickActions = inject(QuickActions);
+  private readonly backButton = inject(HardwareBackButton);
+  private readonly accounts = inject(AccountsPort);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly zone = inject(NgZone);
+  public readonly dataProvider = inject(UserService);
+
+  constructor() {
     this.subs.add(
       this.accounts.authState().subscribe((user) => {
         if (user) {

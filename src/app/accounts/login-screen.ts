@@ -6,6 +6,7 @@ import { logInOutline } from 'ionicons/icons';
 import { AccountsPort } from '../backend/port';
 import { AppAlerts } from '../shared/alerts';
 import { localKeys } from '../shared/local-keys';
+import { Attempts } from '../shared/attempts';
 import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { PageTimer } from '../shared/timer';
 import { LoginForm } from '../shared/types';
@@ -60,6 +61,8 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   protected readonly profiles = inject(ProfileCopyKeeper);
   protected readonly loader: PageLoader;
   private profileReading: Subscription | null = null;
+  /** The sign-in attempts; leaving the page makes the one under way stale. */
+  private readonly attempts = new Attempts();
 
   protected constructor(private readonly options: LoginScreenOptions) {
     this.loader = inject(PageLoaders).create({ message: options.overlayMessage, spinner: 'bubbles' });
@@ -73,15 +76,23 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
     void this.presentAlertAlreadyregistered();
   }
 
-  /** Leaving the page ends the wait for the current attempt's time-out. */
+  /**
+   * Leaving the page closes its overlay and ends the wait for the current attempt: a
+   * late answer no longer moves the app on or alerts (a sign-in that went through is
+   * still recorded, since the session is open by then).
+   */
   ionViewWillLeave(): void {
     this.resTimer.clear();
+    this.attempts.drop();
+    void this.loader.dismiss();
   }
 
   ngOnDestroy(): void {
     this.resTimer.clear();
+    this.attempts.drop();
     this.profileReading?.unsubscribe();
     this.profileReading = null;
+    void this.loader.end();
   }
 
   readonly refusePaste = refusePaste;
@@ -95,6 +106,7 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
       void this.PleaseEnterYourPassword();
       return;
     }
+    const current = this.attempts.start();
     void this.presentbubbles();
     if (this.options.timeoutMs !== null) {
       this.resTimer.start(this.options.timeoutMs, () => {
@@ -103,8 +115,12 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
       });
     }
     this.accounts.signIn(signInAddress(user.email), user.password).then(
-      (signedIn) => this.signedIn(signedIn.uid),
+      (signedIn) => this.signedIn(signedIn.uid, current),
       (err: unknown) => {
+        if (!current()) {
+          console.log('sign-in refused after the login page was left');
+          return;
+        }
         void this.dismiss();
         this.resTimer.clear();
         this.errorMessage = refusalText(err, 'Login failed, please try again');
@@ -113,14 +129,18 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
     );
   }
 
-  private signedIn(uid: string): void {
+  private signedIn(uid: string, current: () => boolean): void {
     localKeys.set('loggedInUid', uid);
     this.profileReading?.unsubscribe();
-    this.profileReading = this.profiles
-      .follow(uid)
+    this.profileReading = null;
+    const profile$ = this.profiles.follow(uid);
+    // the stored copy follows the profile in any case; only a current attempt moves on
+    if (!current()) return;
+    this.profileReading = profile$
       .pipe(take(1))
       .subscribe({
         next: (profile) => {
+          if (!current()) return;
           this.userInfo = profile;
           void this.dismiss();
           this.resTimer.clear();
@@ -128,7 +148,7 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
         },
         error: () => {
           console.log('profile reading failed');
-          if (this.options.closeOnProfileFailure) void this.dismiss();
+          if (this.options.closeOnProfileFailure && current()) void this.dismiss();
         },
       });
   }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, Subscription } from 'rxjs';
 import { UserService } from '../api/user.service';
 import { AccountsPort } from '../backend/port';
@@ -26,11 +26,11 @@ export class ProfileCopyKeeper {
   private reading: Subscription | null = null;
   private followed: string | null = null;
 
-  constructor(
-    private readonly users: UserService,
-    private readonly storage: KeyValueStorage,
-    accounts: AccountsPort,
-  ) {
+  private readonly users = inject(UserService);
+  private readonly storage = inject(KeyValueStorage);
+
+  constructor() {
+    const accounts = inject(AccountsPort);
     accounts.authState().subscribe((user) => {
       if (this.followed !== null && (!user || user.uid !== this.followed)) this.stop();
     });

@@ -11,26 +11,42 @@ export class BadRecordIdError extends Error {
   }
 }
 
+/** The one path check: an id may stand as one segment of a record path. */
+export function isPathSegment(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !value.includes('/');
+}
+
 /** Returns `value` when it can stand as one path segment; throws BadRecordIdError otherwise. */
 export function pathSegment(what: string, value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) throw new BadRecordIdError(what, value);
+  if (!isPathSegment(value)) throw new BadRecordIdError(what, value);
   return value;
 }
 
-/**
- * A copy of `record` without the fields whose value is `undefined`, at every depth of
- * plain objects (arrays keep their length: an `undefined` element becomes null, as a
- * JSON text would have it).
- */
-export function definedFields<T extends Record<string, unknown>>(record: T): T {
-  return prune(record) as T;
+/** What counts as a field without a value. */
+export interface UnsetRule {
+  /** Also leave out fields that are null or NaN (the sale and pending records never hold those). */
+  valueless?: boolean;
 }
 
-function prune(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : prune(v)));
+/**
+ * A copy of `record` without the fields whose value is `undefined` (with
+ * `{ valueless: true }` also null or NaN), at every depth of plain objects (arrays keep
+ * their length: an `undefined` element becomes null, as a JSON text would have it).
+ */
+export function definedFields<T extends object>(record: T, rule: UnsetRule = {}): T {
+  return prune(record, rule) as T;
+}
+
+function isUnset(value: unknown, rule: UnsetRule): boolean {
+  if (value === undefined) return true;
+  return !!rule.valueless && (value === null || (typeof value === 'number' && Number.isNaN(value)));
+}
+
+function prune(value: unknown, rule: UnsetRule): unknown {
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : prune(v, rule)));
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = prune(v);
+    for (const [k, v] of Object.entries(value)) if (!isUnset(v, rule)) out[k] = prune(v, rule);
     return out;
   }
   return value;

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { Observable, Subscription, defer, map, take, throwError } from 'rxjs';
+import { Observable, Subscription, defer, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DocSnapshot, DocumentStorePort, RealtimeTreePort, TreeChild } from '../backend/port';
 import { localKeys, signedInUid } from '../shared/local-keys';
@@ -26,20 +26,19 @@ import {
   VoucherBatch,
 } from '../shared/types';
 import { CollectionHandle, TreeHandle } from './handles';
+import { PURCHASE_PATHS, PurchaseRecords } from './purchase-records';
 import { pathSegment } from './record-paths';
 import { isEmptyReply, parseReply, storeListReply } from './vendor-reply';
 
 type CachedList = 'transacts' | 'mess';
-
-/** The realtime node of the code reservations. */
-const RESERVED_CODES = 'reservedCode';
 
 /**
  * The one data service of the pages: every backend path and vendor-script call they use.
  *
  * A thin layer: each operation builds one path or query and hands back what the backend
  * or the HTTP client gives (a live stream, a one-shot result, a handle, or nothing for
- * writes). It never closes a stream it has handed out. It keeps three lists for the
+ * writes). The records of a purchase are reached through `PurchaseRecords`, which owns
+ * their paths. It never closes a stream it has handed out. It keeps three lists for the
  * synchronous searches: `storeList`, `transacts` and `mess`.
  */
 @Injectable({ providedIn: 'root' })
@@ -58,11 +57,12 @@ export class UserService {
   /** The saved-card node that `getSingleRecurring` last targeted. */
   private lastRecurringPath: string | undefined;
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly tree: RealtimeTreePort,
-    private readonly docs: DocumentStorePort,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly tree = inject(RealtimeTreePort);
+  private readonly docs = inject(DocumentStorePort);
+  private readonly records = inject(PurchaseRecords);
+
+  constructor() {
     // When the signed-in marker stops naming a feed's user (logout, another login), that
     // feed stops and its list is emptied, so no search shows the earlier user's records.
     localKeys.changes$().subscribe((key) => {
@@ -74,16 +74,12 @@ export class UserService {
 
   /** Live document userProfile/{uid}; undefined while it does not exist. */
   getUserDetails(uid: string): Observable<UserProfile | undefined> {
-    return defer(() => this.docs.doc$(`userProfile/${pathSegment('user id', uid)}`)) as Observable<UserProfile | undefined>;
+    return defer(() => this.docs.doc$(PURCHASE_PATHS.profile(uid))) as Observable<UserProfile | undefined>;
   }
 
   /** Sets `token` of userProfile/{uid}; the outcome is reported to nobody (a missing profile stays missing). */
   updateToken(uid: string, token: string): void {
-    this.write('updateToken', () => {
-      const path = `userProfile/${pathSegment('user id', uid)}`;
-      if (token === undefined || token === null) throw new Error('updateToken: no token to store');
-      return this.docs.update(path, { token });
-    });
+    this.write('updateToken', () => this.records.saveToken(uid, token));
   }
 
   // ------------------------------------------------------------ stores, stock and catalogue
@@ -129,7 +125,7 @@ export class UserService {
 
   /** Handle on /reservedCode: the caller listens for every child present and added later. */
   getReservedVoucher(): TreeHandle<CodeReservation> {
-    return new TreeHandle<CodeReservation>(this.tree, RESERVED_CODES);
+    return this.records.reservations();
   }
 
   /** Live value of /bluelabelcharge (null while it is missing). */
@@ -170,33 +166,12 @@ export class UserService {
    */
   callDeleteReservedCode(code?: string | null): Promise<void> {
     if (code === undefined || code === null || code === '') return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this.tree
-        .list$(RESERVED_CODES, { orderByChild: 'cardNumber', equalTo: code })
-        .pipe(take(1))
-        .subscribe({
-          next: (matches) => {
-            const first = matches[0];
-            if (!first) return resolve();
-            this.tree
-              .remove(`${RESERVED_CODES}/${first.key}`)
-              .catch((err) => console.log('reservation not released', err))
-              .finally(() => resolve());
-          },
-          error: (err) => {
-            console.log('reservation not released', err);
-            resolve();
-          },
-          complete: () => resolve(),
-        });
-    });
+    return this.records.releaseReservation(code).catch((err) => console.log('reservation not released', err));
   }
 
   /** Removes the pending record /incompleteTrans/{uid}/{key}; the outcome is reported to nobody. */
   deleteTransaction(uid: string, key: string): void {
-    this.write('deleteTransaction', () =>
-      this.tree.remove(`incompleteTrans/${pathSegment('user id', uid)}/${pathSegment('pending record key', key)}`),
-    );
+    this.write('deleteTransaction', () => this.records.removePending(uid, key));
   }
 
   // ------------------------------------------------------------ the user's history
@@ -206,10 +181,7 @@ export class UserService {
    * returns the caller's own live stream of usersTransaction/{uid}/transactionHistory.
    */
   getTransactions(uid: string): Observable<TransactionRecord[]> {
-    const source = () =>
-      defer(() =>
-        this.docs.collection$(`usersTransaction/${pathSegment('user id', uid)}/transactionHistory`),
-      ) as Observable<TransactionRecord[]>;
+    const source = () => this.records.transactions$(uid);
     this.startFeed('transacts', uid, source());
     return source();
   }
@@ -219,10 +191,7 @@ export class UserService {
    * caller's own live stream of userMessages/{uid}/messages.
    */
   getMessages(uid: string): Observable<MessageRecord[]> {
-    const source = () =>
-      defer(() => this.docs.collection$(`userMessages/${pathSegment('user id', uid)}/messages`)) as Observable<
-        MessageRecord[]
-      >;
+    const source = () => this.records.messages$(uid);
     this.startFeed('mess', uid, source());
     return source();
   }
@@ -232,24 +201,12 @@ export class UserService {
    * when none exists yet it waits for one to be added.
    */
   getSentOrOutboxItem(uid: string, ref: string): Promise<TreeChild<MessageNode>> {
-    try {
-      return this.tree.first(`userMessages/${pathSegment('user id', uid)}/messages`, {
-        orderByChild: 'ref',
-        equalTo: ref,
-      }) as Promise<TreeChild<MessageNode>>;
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return this.records.findMessageNode(uid, 'ref', ref);
   }
 
   /** Marks /userMessages/{uid}/messages/{key} sent and no longer scheduled; reported to nobody. */
   updateScheduledItems(uid: string, key: string): void {
-    this.write('updateScheduledItems', () =>
-      this.tree.update(`userMessages/${pathSegment('user id', uid)}/messages/${pathSegment('message key', key)}`, {
-        isSent: true,
-        isScheduled: false,
-      }),
-    );
+    this.write('updateScheduledItems', () => this.records.markMessageSent(uid, key));
   }
 
   // ------------------------------------------------------------ saved cards
@@ -260,7 +217,7 @@ export class UserService {
    */
   getRecDetail(uid: string, recurringId: string): Subscription {
     return defer(() =>
-      this.tree.childAdded$(`userProfile/${pathSegment('user id', uid)}/recurringCard`, {
+      this.tree.childAdded$(`${PURCHASE_PATHS.profile(uid)}/recurringCard`, {
         orderByChild: 'recurringId',
         equalTo: recurringId,
       }),
@@ -277,7 +234,7 @@ export class UserService {
   getSingleRecurring(uid: string, key: string): Observable<SavedCard | null> {
     let path: string;
     try {
-      path = `userProfile/${pathSegment('user id', uid)}/recurringCard/${pathSegment('card key', key)}`;
+      path = `${PURCHASE_PATHS.profile(uid)}/recurringCard/${pathSegment('card key', key)}`;
     } catch (err) {
       console.log('getSingleRecurring refused:', (err as Error).message);
       return throwError(() => err);
@@ -391,7 +348,7 @@ export class UserService {
   }
 
   private vouchersPath(supplierId: string): string {
-    return `supplierVouchers/${pathSegment('supplier id', supplierId)}/vouchers`;
+    return PURCHASE_PATHS.batches(supplierId);
   }
 
   /**

@@ -80,9 +80,12 @@ export function lazyPorts(load: () => Promise<Ports>): Ports {
   }
 
   class LazyTree extends RealtimeTreePort {
+    newKey(): string {
+      return nextPushId();
+    }
     push(path: string, value: unknown): PushResult {
       const base = treeSegments(path).join('/');
-      const key = nextPushId();
+      const key = this.newKey();
       const done = value === undefined ? Promise.resolve() : later((p) => p.tree.set(`/${base ? base + '/' : ''}${key}`, value));
       return { key, done };
     }

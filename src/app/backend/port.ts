@@ -118,6 +118,8 @@ export interface TreeTransactionResult {
 }
 
 export abstract class RealtimeTreePort {
+  /** A new push key (creation-ordered, like the keys of `push`), known at once; nothing is written. */
+  abstract newKey(): string;
   /** Adds a child with a push key (creation-ordered). */
   abstract push(path: string, value: unknown): PushResult;
   abstract set(path: string, value: unknown): Promise<void>;

@@ -1,8 +1,9 @@
 import { DocData } from '../backend/port';
 import { PaidOrder } from './paid-orders';
-import { GiftSale, GiftSaleResult } from './payment-info/fulfilment';
+import { GiftSale, GiftSaleResult } from '../api/purchase-records';
 import { PendingPurchase } from './resume';
-import { RESUME_TEXTS, ResumeDeps, resumePaidOrders } from './resume-run';
+import { CHECKOUT_TEXTS } from './checkout-texts';
+import { ResumeDeps, resumePaidOrders } from './resume-run';
 
 const pendingGift: PendingPurchase = {
   store: 'teststore',
@@ -51,7 +52,6 @@ function fakes(records: Record<string, PendingPurchase>, over: Partial<ResumeDep
       of: (uid) => memory.filter((o) => o.uid === uid),
       forget: (key) => memory.splice(0, memory.length, ...memory.filter((o) => o.key !== key)),
     },
-    codeGoneText: (ref) => `gone ${ref}`,
     log: () => undefined,
     ...over,
   };
@@ -70,7 +70,7 @@ describe('finishing paid orders at start', () => {
       'sell teststore-TWO',
       'mark -Npend1 {"isComplete":true,"uniqueno":"teststore-TWO"}',
       'release -Nres1',
-      `tell ${RESUME_TEXTS.ready('51000060000')}`,
+      `tell ${CHECKOUT_TEXTS.paidAndReady('51000060000')}`,
     ]);
     expect(f.sales[0]).toMatchObject({ uid: 'u1', saleId: '-Npend1', supplierKey: 'supplier-teststore', batchDate: 'teststore-batch-1' });
     expect(f.sales[0].transaction).toMatchObject({ ref: '51000060000', transactionAmmount: 154.5 });
@@ -92,7 +92,7 @@ describe('finishing paid orders at start', () => {
     expect(f.steps).toEqual([
       'mark -Npend1 {"isComplete":true,"uniqueno":"teststore-TWO"}',
       'release -Nres1',
-      `tell ${RESUME_TEXTS.ready('51000060000')}`,
+      `tell ${CHECKOUT_TEXTS.paidAndReady('51000060000')}`,
     ]);
   });
 
@@ -100,7 +100,7 @@ describe('finishing paid orders at start', () => {
     const f = fakes({ '-Npend1': { ...pendingGift, isComplete: true } });
     f.setSold({ outcome: 'code-gone' });
     await resumePaidOrders('u1', f.deps).done;
-    expect(f.steps).toEqual(['sell teststore-TWO', 'mark -Npend1 {"codeGone":true}', 'release -Nres1', 'tell gone 51000060000']);
+    expect(f.steps).toEqual(['sell teststore-TWO', 'mark -Npend1 {"codeGone":true}', 'release -Nres1', `tell ${CHECKOUT_TEXTS.codeGone('51000060000')}`]);
     f.steps.length = 0;
     await resumePaidOrders('u1', f.deps).done;
     expect(f.steps).toEqual([]);
@@ -110,7 +110,7 @@ describe('finishing paid orders at start', () => {
     const airtime: PendingPurchase = { ...pendingGift, isComplete: true, stockId: '0201', reservationKey: undefined, store: 'MTN' };
     const f = fakes({ '-Npend2': airtime });
     await resumePaidOrders('u1', f.deps).done;
-    expect(f.steps).toEqual(['airtime records', 'mark -Npend2 {"isComplete":true,"uniqueno":"9999"}', `tell ${RESUME_TEXTS.ready('51000060000')}`]);
+    expect(f.steps).toEqual(['airtime records', 'mark -Npend2 {"isComplete":true,"uniqueno":"9999"}', `tell ${CHECKOUT_TEXTS.paidAndReady('51000060000')}`]);
   });
 
   it('records that cannot be read hold every reservation (null) and nothing runs', async () => {

@@ -1,14 +1,11 @@
 import { DocData } from '../backend/port';
 import { retryWithPause } from '../shared/retry';
+import { CHECKOUT_TEXTS } from './checkout-texts';
 import { PaidOrder } from './paid-orders';
-import { FULFILMENT_LIMIT_MS, GiftSale, GiftSaleResult } from './payment-info/fulfilment';
+import { GiftSale, GiftSaleResult } from '../api/purchase-records';
+import { FULFILMENT_LIMIT_MS } from './payment-info/fulfilment';
 import { PendingPurchase, PurchaseFacts, airtimeRecordsOf, giftRecordsOf, isAirtimePending, isResumable, resumeDecision } from './resume';
 
-/** The texts the buyer sees when a paid order is finished at start. */
-export const RESUME_TEXTS = {
-  ready: (ref: string) =>
-    `Your voucher of reference ${ref} is paid and ready. "Get incomplete voucher" in the menu shows its code.`,
-};
 
 /** The longest wait for one of the start's reads or marks. */
 export const RESUME_STEP_LIMIT_MS = 10_000;
@@ -34,7 +31,6 @@ export interface ResumeDeps {
   tell(text: string): Promise<void>;
   /** The phone's note of paid orders. */
   paidOrders: { of(uid: string): PaidOrder[]; forget(key: string): void };
-  codeGoneText(ref: string): string;
   log?: (...args: unknown[]) => void;
 }
 
@@ -161,13 +157,13 @@ export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFIL
   async function delivered(key: string, record: PendingPurchase, code: string): Promise<void> {
     await step(() => deps.updatePending(uid, key, { isComplete: true, uniqueno: code }));
     await release(record);
-    await deps.tell(RESUME_TEXTS.ready(String(record.ref)));
+    await deps.tell(CHECKOUT_TEXTS.paidAndReady(String(record.ref)));
   }
 
   async function codeGone(key: string, record: PendingPurchase): Promise<void> {
     await step(() => deps.updatePending(uid, key, { codeGone: true })).catch((err) => log('code-gone mark not written', err));
     await release(record);
-    await deps.tell(deps.codeGoneText(String(record.ref)));
+    await deps.tell(CHECKOUT_TEXTS.codeGone(String(record.ref)));
   }
 
   async function release(record: PendingPurchase): Promise<void> {

@@ -1,6 +1,5 @@
 import { DocData } from '../backend/port';
-import { compact } from './payment-info/fulfilment';
-import { SaleInputs } from './payment-info/sale-records';
+import { SaleInputs, compact } from './payment-info/sale-records';
 
 /**
  * A paid order whose fulfilment did not finish (the app closed, the backend refused, a

@@ -8,6 +8,7 @@ import { SentitemsPage } from './sentitems/sentitems.page';
 import { SentitemsPageModule } from './sentitems/sentitems.module';
 import { MessagesPage } from './messages/messages.page';
 import { MessagesPageModule } from './messages/messages.module';
+import { FakeAlerts, FakeLoadingController } from '../shared/testing/overlay-fakes';
 
 const rec = (message: string, extra: Record<string, unknown> = {}) =>
   ({ message, store: 'totalsports', base64: 'data:image/jpeg;base64,/9j/AA', amount: 100, isScheduled: false, FCM_id: null, ...extra }) as unknown as MessageRecord;
@@ -27,26 +28,17 @@ async function render(kind: Kind, uid: string | null) {
     getMessages: vi.fn(() => feed.asObservable()),
     filterMessage: vi.fn((_text: string): MessageRecord[] | undefined => undefined),
   };
-  const alerts: { text: string; opts: any }[] = [];
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown as { text: string; opts: any }[];
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const overlays: { spinner?: string; presented: boolean; dismissed: boolean; removed: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async (o: { spinner?: string }) => {
-      const overlay = { spinner: o.spinner, presented: false, dismissed: false, removed: false };
-      overlays.push(overlay);
-      return {
-        present: async () => void (overlay.presented = true),
-        dismiss: async () => ((overlay.dismissed = true), true),
-        remove: () => void (overlay.removed = true),
-      };
-    }),
-  };
+  const loadingCtrl = new FakeLoadingController();
+  const overlays = loadingCtrl.overlays;
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), Module as typeof MessagesPageModule],
     providers: [
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },
-      { provide: AppAlerts, useValue: { show: vi.fn(async (text: string, opts: unknown) => (alerts.push({ text, opts }), {})) } },
+      { provide: AppAlerts, useValue: fakeAlerts },
       { provide: LoadingController, useValue: loadingCtrl },
     ],
   });

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController, SpinnerTypes } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -33,18 +33,15 @@ export abstract class MessageListPage implements OnInit, OnDestroy {
   /** "No messages" shows while this is null. */
   length: string | null = HIDDEN;
 
+  protected readonly dataProvider = inject(UserService);
+  protected readonly nav = inject(NavController);
+  protected readonly alerts = inject(AppAlerts);
   private readonly loader: PageLoader;
   private reading: Subscription | null = null;
 
-  protected constructor(
-    protected readonly dataProvider: UserService,
-    protected readonly nav: NavController,
-    protected readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-    spinner: SpinnerTypes,
-  ) {
+  protected constructor(spinner: SpinnerTypes) {
     this.userUid = signedInUid();
-    this.loader = loaders.create({ message: LOADING_TEXT, spinner });
+    this.loader = inject(PageLoaders).create({ message: LOADING_TEXT, spinner });
   }
 
   get isLoading(): boolean {

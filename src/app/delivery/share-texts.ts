@@ -1,7 +1,10 @@
 import type { MessageRecord, MessageNode } from '../shared/types';
 
-/** The subject line that goes with a shared card. */
-export const SHARE_SUBJECT = 'Subject';
+/** The subject line that goes with a card shared again from the outbox or the scheduled list. */
+export const RESHARE_SUBJECT = 'Subject';
+
+/** The alert of a card page opened while nobody is signed in. */
+export const LOGIN_PROMPT = 'Please login to continue?';
 
 /** The closing part of a woolworths card's share text. */
 export const WOOLWORTHS_NOTE =

@@ -1,3 +1,4 @@
+import { ReprintHop } from '../shared/hops';
 import { AirtimeVoucherReply, MessageNode } from '../shared/types';
 
 /** The reprinted airtime voucher, as the reprinted-card page receives it (fields in this order). */
@@ -17,11 +18,7 @@ export interface ReprintedVoucher {
 }
 
 /** The route object of "newcardtemplate/:newcardTemp". */
-export interface ReprintContext {
-  voucherObj: ReprintedVoucher;
-  picPath: { logoUrl: unknown };
-  userInfo: unknown;
-}
+export type ReprintContext = ReprintHop<ReprintedVoucher>;
 
 /** The reply's voucher data when it holds a voucher (its `data` with `Text`), else null. */
 export function reprintedData(reply: unknown): AirtimeVoucherReply['data'] | null {

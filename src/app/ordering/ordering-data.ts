@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { DocSnapshot, RealtimeTreePort } from '../backend/port';
+import { DocSnapshot } from '../backend/port';
+import { PurchaseRecords } from '../api/purchase-records';
 import { UserService } from '../api/user.service';
 import { CardTemplate } from '../shared/purchase';
 import { PrepaidCharges, SupplierProfile, UserProfile, VoucherAmounts } from '../shared/types';
@@ -15,14 +16,12 @@ export interface HeldReservation {
 
 /**
  * The reads of voucher ordering as its two pages use them, through `UserService`; the
- * realtime tree itself serves the atomic claim (code-claim.ts).
+ * purchase records serve the atomic claim (code-claim.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class OrderingData {
-  constructor(
-    readonly dataProvider: UserService,
-    readonly tree: RealtimeTreePort,
-  ) {}
+  readonly dataProvider = inject(UserService);
+  readonly records = inject(PurchaseRecords);
 
   profile$(uid: string): Observable<UserProfile | undefined> {
     return this.dataProvider.getUserDetails(uid);

@@ -1,4 +1,5 @@
 import { CardRenderer, RenderOptions } from './platform';
+import { withTimeout } from '../shared/timeout';
 
 const DEFAULT_TIMEOUT = 15000;
 const DEFAULT_QUALITY = 0.92;
@@ -78,22 +79,5 @@ function imageSettled(img: HTMLImageElement): Promise<void> {
     img.addEventListener('error', done);
     // it may have settled between the check and the listeners
     if (img.complete) done();
-  });
-}
-
-/** Resolves with `work`, or rejects with an Error of `message` once `ms` have passed. */
-export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
   });
 }

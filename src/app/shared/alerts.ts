@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 
 export const ALERT_CLASS = 'my-custom-class';
@@ -11,15 +11,8 @@ export interface AppAlertOptions {
   backdropDismiss?: boolean;
 }
 
-/** Escapes a value for an alert message that carries markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// the escaper of alerts whose message carries markup
+export { escapeHtml } from './html';
 
 /**
  * The app's one alert form: class "my-custom-class", the text in the sub-header,
@@ -28,7 +21,7 @@ export function escapeHtml(value: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AppAlerts {
-  constructor(private readonly alertCtrl: AlertController) {}
+  private readonly alertCtrl = inject(AlertController);
 
   /** Builds the options of an alert in the app's form. */
   static options(text: string, opts: AppAlertOptions = {}): AlertOptions {

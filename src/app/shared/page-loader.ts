@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { LoadingController, SpinnerTypes } from '@ionic/angular';
 
 export interface LoaderOptions {
@@ -16,10 +16,12 @@ export class PageLoader {
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private pending: Promise<void> | null = null;
+  private ended = false;
 
   constructor(private readonly loadingCtrl: LoadingController, private readonly defaults: LoaderOptions) {}
 
   async presentbubbles(message = this.defaults.message): Promise<void> {
+    if (this.ended) return;
     this.isLoading = true;
     const task = (async () => {
       const overlay = await this.loadingCtrl.create({
@@ -51,6 +53,15 @@ export class PageLoader {
     if (overlay) await overlay.dismiss().catch(() => undefined);
   }
 
+  /**
+   * The page is gone: closes its overlay and opens none after, so work that finishes
+   * later never covers the page in front.
+   */
+  end(): Promise<void> {
+    this.ended = true;
+    return this.dismiss();
+  }
+
   /** Whether this page's overlay is on screen now. */
   get shown(): boolean {
     return this.overlay !== null;
@@ -59,7 +70,7 @@ export class PageLoader {
 
 @Injectable({ providedIn: 'root' })
 export class PageLoaders {
-  constructor(private readonly loadingCtrl: LoadingController) {}
+  private readonly loadingCtrl = inject(LoadingController);
 
   create(defaults: LoaderOptions): PageLoader {
     return new PageLoader(this.loadingCtrl, defaults);

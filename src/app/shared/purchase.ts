@@ -1,11 +1,7 @@
 /**
  * The order and the purchase context that voucher ordering builds and that checkout
- * and card rendering carry on. Each hop adds or replaces fields:
- *
- *  1. select-voucher -> "select-template/:ObjVoucher": the first hop (`PurchaseContext`);
- *  2. select-template -> "payment-info/:valueObject": adds `picPath`, replaces `amounts`
- *     by the order's amount, drops `specialText`;
- *  3. checkout -> "card-preview/:viewcard": adds `ref` and `validUntil`, replaces `userInfo`.
+ * and card rendering carry on. Each hop adds or replaces fields; the hops themselves
+ * are declared in hops.ts.
  *
  * A field without a value is left out of the JSON text (see `toRouteParam`); readers
  * treat a missing field like an empty one. A context holding `voucherByStockId` is an
@@ -52,6 +48,9 @@ export interface PurchaserProfile {
   name?: string;
   email?: string;
   cellno?: string;
+  /** Never carried in a route object (see `routeProfile`). */
+  pin?: unknown;
+  /** The saved-card token; never carried in a route object (see `routeProfile`). */
   token?: string;
   customerNo?: unknown;
 }
@@ -157,36 +156,39 @@ export function isAirtimePurchase<O>(ctx: PurchaseContext<O>): boolean {
   return ctx.voucherByStockId !== undefined && ctx.voucherByStockId !== null;
 }
 
-/** The realtime-tree node holding the code reservations: /reservedCode/{pushKey} {cardNumber}. */
-export const RESERVED_CODE_PATH = 'reservedCode';
-
-/** One child of /reservedCode. */
+/** One child of the code reservations: {pushKey} {cardNumber}. */
 export interface CodeReservation {
   cardNumber: string;
 }
 
+/** The flags and names that decide which store name a purchase shows and records. */
+export interface StoreRewriteInputs {
+  isCheckers?: unknown;
+  isBabiesrus?: unknown;
+  /** The store the customer tapped. */
+  selectedStoreName?: unknown;
+  /** The main franchise whose stock a branch sells. */
+  mainFranchise?: unknown;
+}
+
 /**
- * The second hop: what template choice hands to checkout, fields in their order.
- * `amounts` becomes the order's amount, `picPath` the tapped template, `specialText` goes.
+ * Where a store name is used: `summary` is the checkout's summary line; `sale` the name
+ * the buyer confirms, the sale records and the card show; `stock` the name under which
+ * the voucher is redeemed (the franchise that holds the stock).
  */
-export function secondHop<O extends { amount?: unknown }>(first: PurchaseContext<O>, template: CardTemplate): PurchaseContext<O> {
-  return {
-    voucherObj: first.voucherObj,
-    picPath: template,
-    arrVoucher: first.arrVoucher,
-    companyName: first.companyName,
-    campaignNo: first.campaignNo,
-    lastvoucher: first.lastvoucher,
-    amounts: first.voucherObj?.amount as FaceAmount | undefined,
-    url: first.url,
-    discount: first.discount,
-    commission: first.commission,
-    userInfo: first.userInfo,
-    formatedDate: first.formatedDate,
-    isCheckers: first.isCheckers,
-    isBabiesrus: first.isBabiesrus,
-    selectedDate: first.selectedDate,
-    selectedStoreName: first.selectedStoreName,
-    voucherByStockId: first.voucherByStockId,
-  };
+export type StoreNameUse = 'summary' | 'sale' | 'stock';
+
+/**
+ * The store-name rewrites, all in one place: a branch (`isCheckers`) shows the tapped
+ * store's name and redeems under its main franchise; "babiesrus" (`isBabiesrus`) shows
+ * "babiesrus" and redeems under "toysrus". The summary lets "babiesrus" win when both
+ * flags are set; the other uses let the branch win. Without a flag the name stays.
+ */
+export function rewrittenStore(use: StoreNameUse, flags: StoreRewriteInputs, store: unknown): unknown {
+  const branch = flags.isCheckers === true || flags.isCheckers === 'true';
+  const babies = flags.isBabiesrus === true || flags.isBabiesrus === 'true';
+  const branchName = use === 'stock' ? flags.mainFranchise : flags.selectedStoreName;
+  const babiesName = use === 'stock' ? 'toysrus' : 'babiesrus';
+  if (use === 'summary') return babies ? babiesName : branch ? branchName : store;
+  return branch ? branchName : babies ? babiesName : store;
 }

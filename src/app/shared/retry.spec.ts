@@ -1,4 +1,5 @@
-import { RetryTimeout, retryWithPause } from './retry';
+import { retryWithPause } from './retry';
+import { TimeoutError } from './timeout';
 
 /** A clock that only moves when the helper pauses. */
 function fakeTime() {
@@ -68,7 +69,7 @@ describe('retry with a growing pause', () => {
     vi.useFakeTimers();
     try {
       const run = retryWithPause(() => new Promise<never>(() => undefined), { limitMs: 1000 });
-      const settled = expect(run).rejects.toBeInstanceOf(RetryTimeout);
+      const settled = expect(run).rejects.toBeInstanceOf(TimeoutError);
       await vi.advanceTimersByTimeAsync(1000);
       await settled;
     } finally {

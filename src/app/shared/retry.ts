@@ -1,3 +1,5 @@
+import { withTimeout } from './timeout';
+
 /** How long `retryWithPause` goes on, and how it waits between tries. */
 export interface RetryOptions {
   /** The whole time the tries may take, from the first try's start, in ms. */
@@ -18,13 +20,6 @@ export interface RetryOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-/** The failure of a try that was still running when the time was up. */
-export class RetryTimeout extends Error {
-  constructor() {
-    super('the try was still running when the time was up');
-    this.name = 'RetryTimeout';
-  }
-}
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +41,7 @@ export async function retryWithPause<T>(task: (attempt: number) => Promise<T>, o
   for (let attempt = 1; ; attempt++) {
     let error: unknown;
     try {
-      return await withinTime(task(attempt), deadline - now());
+      return await withTimeout(task(attempt), Math.max(0, deadline - now()), 'the try was still running when the time was up');
     } catch (err) {
       error = err;
     }
@@ -61,10 +56,3 @@ export async function retryWithPause<T>(task: (attempt: number) => Promise<T>, o
   }
 }
 
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RetryTimeout()), Math.max(0, ms));
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRoute, CanActivateFn, Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { NavController } from '@ionic/angular';
 import { AppAlerts } from './alerts';
 import { parseRouteParam } from './route-params';
@@ -8,18 +9,54 @@ export const BROKEN_LINK_TEXT = 'This page could not be opened: its link is inco
 
 /**
  * Reads the one route parameter of a page as the object it carries. A parameter that
- * isn't the JSON text of an object (a tampered or truncated URL) opens home as the new
- * root with a short alert instead of breaking the page.
+ * isn't the JSON text of an object (a tampered or truncated URL), or an object that
+ * lacks what the page needs to show anything, opens home as the new root with a short
+ * alert instead of leaving a dead page.
  */
 @Injectable({ providedIn: 'root' })
 export class RouteObjects {
-  constructor(private readonly nav: NavController, private readonly alerts: AppAlerts) {}
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
 
-  read<T extends object>(route: ActivatedRoute, name: string): T | null {
+  /** The object, or null (home is on its way) when it is broken or `usable` refuses it. */
+  read<T extends object>(route: ActivatedRoute, name: string, usable?: (value: T) => boolean): T | null {
     const value = parseRouteParam<T>(route.snapshot.paramMap.get(name));
-    if (value === null) {
-      void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    if (value === null || (usable && !usable(value))) {
+      this.openHome();
+      return null;
     }
     return value;
   }
+
+  /** Home as the new root, then the alert for an incomplete link. */
+  openHome(): void {
+    const go = () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    // A page that finds its object broken is still being opened; its opening would take the
+    // "new root" for itself, so home follows once that navigation is over.
+    if (!this.router.currentNavigation()) return go();
+    this.router.events.pipe(filter(navigationOver), take(1)).subscribe(go);
+  }
 }
+
+function navigationOver(e: Event): boolean {
+  return e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError;
+}
+
+/** Whether `value[field]` is an object (not null, not an array). */
+export function holdsObject(value: object, field: string): boolean {
+  const inner = (value as Record<string, unknown>)[field];
+  return inner !== null && typeof inner === 'object' && !Array.isArray(inner);
+}
+
+/** Whether `value[field]` is a text with something in it (or a number, as some replies give codes). */
+export function holdsText(value: object, field: string): boolean {
+  const inner = (value as Record<string, unknown>)[field];
+  return (typeof inner === 'string' && inner.trim() !== '') || (typeof inner === 'number' && Number.isFinite(inner));
+}
+
+/** The route of an address that matches no other: it opens home with the broken-link alert. */
+export const unmatchedAddress: CanActivateFn = () => {
+  inject(RouteObjects).openHome();
+  return false;
+};

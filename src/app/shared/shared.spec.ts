@@ -139,6 +139,17 @@ describe('the loading overlay pair', () => {
     expect(ctrl.overlays.map((o) => o.dismissed)).toEqual([false, true]);
     expect(other.shown).toBe(true);
   });
+
+  it('once ended, closes its overlay and opens none for work that finishes later', async () => {
+    const ctrl = fakeController();
+    const loader = new PageLoader(ctrl as never, { message: 'Loading...' });
+    await loader.presentbubbles();
+    await loader.end();
+    await loader.presentbubbles('Processing...');
+    expect(ctrl.overlays.map((o) => o.dismissed)).toEqual([true]);
+    expect(loader.isLoading).toBe(false);
+    expect(loader.shown).toBe(false);
+  });
 });
 
 describe('the page timer', () => {

@@ -116,6 +116,49 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
     expect(TestBed.inject(ProfileCopyKeeper).following).toBeNull();
   });
 
+  it.each([
+    ['left', (p: LoginScreen) => p.ionViewWillLeave()],
+    ['destroyed', (p: LoginScreen) => p.ngOnDestroy()],
+  ])('%s mid-request: the overlay closes; a late sign-in is recorded but moves nowhere and alerts nothing', async (_name, leave) => {
+    vi.useFakeTimers();
+    const page = makePage(kind);
+    page.login({ email: 'a@b.co', password: 'pw' });
+    expect(f.loaders.last.isLoading).toBe(true);
+    leave(page);
+    expect(f.loaders.last.isLoading).toBe(false);
+    f.accounts.signIns[0].answer.resolve({ uid: 'u1', email: 'a@b.co' });
+    await flush();
+    f.users.profile('u1').next({ name: 'Ann' });
+    await flush();
+    vi.advanceTimersByTime(60000);
+    expect(f.nav.moves).toEqual([]);
+    expect(f.alerts.texts).toEqual([]);
+    expect(f.loaders.last.presented).toBe(1);
+    expect(f.loaders.last.isLoading).toBe(false);
+    expect(localStorage.getItem('loggedInUid')).toBe('u1');
+    expect(f.storage.values.get('userInfo')).toBe('{"name":"Ann"}');
+  });
+
+  it('left mid-request: a late refusal shows nothing', async () => {
+    const page = makePage(kind);
+    page.login({ email: 'a@b.co', password: 'pw' });
+    page.ionViewWillLeave();
+    f.accounts.signIns[0].answer.reject({ code: 'auth/invalid-credential', message: 'The password is invalid' });
+    await flush();
+    expect(f.alerts.texts).toEqual([]);
+    expect(f.loaders.last.isLoading).toBe(false);
+  });
+
+  it('left once the sign-in is in but the profile is not: no move home when it comes', async () => {
+    const page = makePage(kind);
+    await signIn(page);
+    page.ionViewWillLeave();
+    f.users.profile('u1').next({ name: 'Ann' });
+    await flush();
+    expect(f.nav.moves).toEqual([]);
+    expect(f.storage.values.get('userInfo')).toBe('{"name":"Ann"}');
+  });
+
   it('stores a missing profile as "null" and still moves home', async () => {
     const page = makePage(kind);
     await signIn(page);

@@ -208,6 +208,37 @@ describe('a sign-up', () => {
     expect(f.alerts.texts).toEqual([]);
   });
 
+  it.each([
+    ['left', (p: AlternateregisterPage) => p.ionViewWillLeave()],
+    ['destroyed', (p: AlternateregisterPage) => p.ngOnDestroy()],
+  ])('%s mid-request: the overlay closes; a late account still gets its profile, but nothing moves or alerts', async (_name, leave) => {
+    const page = makePage();
+    tapSignUp(page);
+    expect(f.loaders.last.isLoading).toBe(true);
+    leave(page);
+    expect(f.loaders.last.isLoading).toBe(false);
+    f.accounts.signUps[0].answer.resolve({ uid: 'u9', email: 'ann@example.com' });
+    await flush();
+    expect(f.docs.writes.map((w) => w.path)).toEqual(['userProfile/u9']);
+    f.docs.writes[0].answer.resolve();
+    await flush();
+    expect(localStorage.getItem('loggedInUid')).toBe('u9');
+    expect(f.nav.moves).toEqual([]);
+    expect(f.alerts.texts).toEqual([]);
+    expect(f.loaders.last.presented).toBe(1);
+    expect(f.loaders.last.isLoading).toBe(false);
+  });
+
+  it('left mid-request: a late refusal shows nothing', async () => {
+    const page = makePage();
+    tapSignUp(page);
+    page.ionViewWillLeave();
+    f.accounts.signUps[0].answer.reject({ code: 'auth/email-already-in-use', message: 'in use' });
+    await flush();
+    expect(f.alerts.texts).toEqual([]);
+    expect(f.nav.moves).toEqual([]);
+  });
+
   it('links to the login and the policy pages', () => {
     const page = makePage();
     page.gotoLogin();

@@ -4,6 +4,7 @@ import { AccountsPort, DocumentStorePort } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { localKeys } from '../../shared/local-keys';
+import { Attempts } from '../../shared/attempts';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { PageTimer } from '../../shared/timer';
 import { refusePaste, signInAddress } from '../login-screen';
@@ -43,17 +44,28 @@ export class AlternateregisterPage implements OnDestroy {
   private readonly loader: PageLoader = inject(PageLoaders).create({ message: 'Please wait...', spinner: 'bubbles' });
   /** A sign-up under way (creation or profile write): further taps are ignored. */
   private busy = false;
+  /** The sign-ups under way; leaving the page makes them stale. */
+  private readonly attempts = new Attempts();
 
   get isLoading(): boolean {
     return this.loader.isLoading;
   }
 
+  /**
+   * Leaving the page closes its overlay; a late answer neither moves the app on nor
+   * alerts. An account created meanwhile still gets its profile, so it is never left
+   * without one.
+   */
   ionViewWillLeave(): void {
     this.resTimer.clear();
+    this.attempts.drop();
+    void this.loader.dismiss();
   }
 
   ngOnDestroy(): void {
     this.resTimer.clear();
+    this.attempts.drop();
+    void this.loader.end();
   }
 
   gotoPayment(user: SignUpForm): void {
@@ -66,14 +78,19 @@ export class AlternateregisterPage implements OnDestroy {
 
     const form = user as Required<SignUpForm>;
     this.busy = true;
+    const current = this.attempts.start();
     void this.presentbubbles();
     this.startTimer();
     this.customerNo = customerNumber(form.cellnumber);
     const profile = newProfile(form, this.customerNo);
     this.accounts.signUp(signInAddress(form.email), form.password).then(
-      (created) => this.saveProfile(created.uid, profile),
+      (created) => this.saveProfile(created.uid, profile, current),
       (err: unknown) => {
         this.busy = false;
+        if (!current()) {
+          console.log('sign-up refused after the page was left');
+          return;
+        }
         void this.dismiss();
         this.resTimer.clear();
         if ((err as { code?: unknown } | null)?.code === 'auth/email-already-in-use') {
@@ -86,17 +103,19 @@ export class AlternateregisterPage implements OnDestroy {
   }
 
   /** Writes the profile; only an accepted write counts as a finished sign-up. */
-  private saveProfile(uid: string, profile: UserProfile): void {
+  private saveProfile(uid: string, profile: UserProfile, current: () => boolean): void {
     // an id that can't name the document counts as a refused write
     new Promise<void>((resolve) => resolve(this.docs.set(`userProfile/${pathSegment('user id', uid)}`, profile))).then(
       () => {
-        void this.dismiss();
         this.storage.set('userInfo', JSON.stringify(profile)).catch(() => console.log('profile copy not stored'));
         localKeys.set('loggedInUid', uid);
+        if (!current()) return;
+        void this.dismiss();
         void this.nav.navigateForward('/home');
       },
       () => {
         console.log('profile write refused');
+        if (!current()) return;
         void this.dismiss();
         this.resTimer.clear();
         void this.presentProfileNotSaved(uid, profile);
@@ -158,9 +177,10 @@ export class AlternateregisterPage implements OnDestroy {
         {
           text: 'OK',
           handler: () => {
+            const current = this.attempts.start();
             void this.presentbubbles();
             this.startTimer();
-            this.saveProfile(uid, profile);
+            this.saveProfile(uid, profile, current);
           },
         },
       ],

@@ -5,8 +5,9 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AccountsPort, AuthUser, DocumentStorePort } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
-import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
+import { FakeAlerts, FakeLoaders } from '../../shared/testing/overlay-fakes';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -22,56 +23,6 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export const settle = () => new Promise((r) => setTimeout(r, 0));
-
-export interface ShownAlert {
-  text: string;
-  opts: AppAlertOptions;
-}
-
-export class FakeAlerts {
-  readonly shown: ShownAlert[] = [];
-  async show(text: string, opts: AppAlertOptions = {}): Promise<HTMLIonAlertElement> {
-    this.shown.push({ text, opts });
-    return {} as HTMLIonAlertElement;
-  }
-  get texts(): string[] {
-    return this.shown.map((a) => a.text);
-  }
-  /** Presses a button of the latest alert with that text. */
-  press(text: string, button: string): void {
-    const alert = [...this.shown].reverse().find((a) => a.text === text);
-    if (!alert) throw new Error(`no alert "${text}"`);
-    const b = (alert.opts.buttons ?? ['OK']).find((x) => (typeof x === 'string' ? x : x.text) === button);
-    if (b === undefined) throw new Error(`no button "${button}" on "${text}"`);
-    if (typeof b !== 'string' && typeof b.handler === 'function') (b.handler as () => void)();
-  }
-}
-
-export class FakeLoader {
-  isLoading = false;
-  presented = 0;
-  dismissed = 0;
-  async presentbubbles(): Promise<void> {
-    this.isLoading = true;
-    this.presented += 1;
-  }
-  async dismiss(): Promise<void> {
-    this.isLoading = false;
-    this.dismissed += 1;
-  }
-}
-
-export class FakeLoaders {
-  readonly loaders: { message: string; loader: FakeLoader }[] = [];
-  create(defaults: { message: string }): FakeLoader {
-    const loader = new FakeLoader();
-    this.loaders.push({ message: defaults.message, loader });
-    return loader;
-  }
-  get last(): FakeLoader {
-    return this.loaders[this.loaders.length - 1].loader;
-  }
-}
 
 export class FakeNav {
   readonly moves: string[] = [];

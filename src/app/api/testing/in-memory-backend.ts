@@ -13,15 +13,31 @@ import {
   WhereEquals,
   backendError,
 } from '../../backend/port';
+import {
+  RecordError,
+  assertDocData,
+  assertDocSize,
+  assertStorable,
+  autoId,
+  collectionPath,
+  compareCodePoints,
+  docPath,
+  orderedChildren,
+  pushIdGenerator,
+  treeSegments,
+} from '../../backend/core/records';
 
 /**
- * A small in-memory backend for unit tests: a document store and a realtime tree that
- * keep Firebase's behaviour where tests meet it (live streams that deliver the current
- * value at once and after every change, ascending ids, `undefined` refused, `update` of
- * a missing document failing, push keys in creation order, integer-like keys first).
+ * A small in-memory backend for unit tests: a document store and a realtime tree with
+ * the port's behaviour, checked by the same contract suite as the adapters
+ * (backend/testing/port-contract.ts): live streams that deliver the current value at once
+ * and after every change, ascending ids, paths, keys and values checked by the backend's
+ * own rules (`undefined` refused), `update` of a missing document failing, push keys in
+ * creation order, Firebase's key order, transactions retried on conflict.
  *
  * Deliveries are synchronous. `deny(prefix)` makes reads and writes under a path fail
- * with 'permission-denied'; `writes` logs every accepted write.
+ * with 'permission-denied'; `writes` logs every accepted write. There are no access rules
+ * by uid: every caller may read and write everything.
  */
 
 export interface WriteLogEntry {
@@ -40,16 +56,6 @@ function same(a: unknown, b: unknown): boolean {
 
 function trimPath(path: string): string {
   return path.replace(/^\/+|\/+$/g, '');
-}
-
-/** Throws Firebase's refusal when the value holds `undefined` anywhere. */
-function refuseUndefined(value: unknown, where: string): void {
-  const walk = (v: unknown, at: string): void => {
-    if (v === undefined) throw backendError('invalid-argument', `Unsupported field value: undefined (found in field ${at} of ${where})`);
-    if (Array.isArray(v)) v.forEach((x, i) => walk(x, `${at}.${i}`));
-    else if (v !== null && typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(x, at ? `${at}.${k}` : k);
-  };
-  walk(value, '');
 }
 
 class Guard {
@@ -103,13 +109,24 @@ function live<T>(changes: Subject<void>, guard: Guard, listeners: Listeners, pat
 
 // ---------------------------------------------------------------- document store
 
+interface DocWrite {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: DocData;
+}
+
 export class InMemoryDocumentStore extends DocumentStorePort {
   readonly writes: WriteLogEntry[] = [];
-  private readonly docs = new Map<string, DocData>();
+  /** The documents by their full path. */
+  protected readonly records = new Map<string, DocData>();
+  /** The version of each document path, raised by every write to it. */
+  private readonly versions = new Map<string, number>();
+  private version = 0;
   private readonly changes = new Subject<void>();
   private readonly guard = new Guard();
   private readonly listeners = new Listeners();
-  private counter = 0;
+  /** Attempts of a transaction whose reads keep changing (Firestore's default). */
+  private readonly maxAttempts = 5;
 
   /** How many live streams are listening on exactly this path now. */
   listenerCount(path: string): number {
@@ -118,7 +135,7 @@ export class InMemoryDocumentStore extends DocumentStorePort {
 
   /** Seeds documents by full path, without logging them as writes. */
   seed(records: Record<string, DocData>): this {
-    for (const [path, data] of Object.entries(records)) this.docs.set(trimPath(path), clone(data));
+    for (const [path, data] of Object.entries(records)) this.records.set(docPath(path).path, clone(data));
     this.changes.next();
     return this;
   }
@@ -132,138 +149,140 @@ export class InMemoryDocumentStore extends DocumentStorePort {
   }
 
   /** The stored fields of a document (a copy), or undefined. */
-  peek(docPath: string): DocData | undefined {
-    return clone(this.docs.get(trimPath(docPath)));
+  peek(path: string): DocData | undefined {
+    return clone(this.records.get(docPath(path).path));
   }
 
   /** The documents of a collection with ids, ascending id. */
-  peekCollection(collectionPath: string): DocSnapshot[] {
-    return this.list(collectionPath);
+  peekCollection(path: string): DocSnapshot[] {
+    return this.list(path);
   }
 
-  newId(_collectionPath: string): string {
-    this.counter += 1;
-    return `auto${String(this.counter).padStart(6, '0')}`;
+  newId(path: string): string {
+    collectionPath(path);
+    return autoId();
   }
 
-  async add(collectionPath: string, data: DocData): Promise<string> {
-    const id = this.newId(collectionPath);
-    await this.write('add', `${trimPath(collectionPath)}/${id}`, data, () => this.docs.set(`${trimPath(collectionPath)}/${id}`, clone(data)));
+  async add(path: string, data: DocData): Promise<string> {
+    const id = this.newId(path);
+    const full = `${collectionPath(path)}/${id}`;
+    this.commit([{ op: 'set', path: full, data }]);
+    this.writes.push({ op: 'add', path: full, data: clone(data) });
     return id;
   }
 
-  set(docPath: string, data: DocData): Promise<void> {
-    return this.write('set', docPath, data, () => this.docs.set(trimPath(docPath), clone(data)));
+  set(path: string, data: DocData): Promise<void> {
+    return this.logged('set', { op: 'set', path, data });
   }
 
-  update(docPath: string, data: DocData): Promise<void> {
-    return this.write('update', docPath, data, () => {
-      const current = this.docs.get(trimPath(docPath));
-      if (!current) throw backendError('not-found', `No document to update: ${trimPath(docPath)}`);
-      this.docs.set(trimPath(docPath), { ...current, ...clone(data) });
-    });
+  update(path: string, data: DocData): Promise<void> {
+    return this.logged('update', { op: 'update', path, data });
   }
 
-  delete(docPath: string): Promise<void> {
-    return this.write('delete', docPath, undefined, () => this.docs.delete(trimPath(docPath)));
+  delete(path: string): Promise<void> {
+    return this.logged('delete', { op: 'delete', path });
   }
 
-  async get(docPath: string): Promise<DocData | undefined> {
-    this.guard.check(docPath);
-    return clone(this.docs.get(trimPath(docPath)));
-  }
-
-  async query(collectionPath: string, where?: WhereEquals[]): Promise<DocSnapshot[]> {
-    this.guard.check(collectionPath);
-    return this.list(collectionPath, where);
-  }
-
-  doc$(docPath: string): Observable<DocData | undefined> {
-    return live(this.changes, this.guard, this.listeners, docPath, () => this.docs.get(trimPath(docPath)));
-  }
-
-  collection$(collectionPath: string, where?: WhereEquals[]): Observable<DocData[]> {
-    return live(this.changes, this.guard, this.listeners, collectionPath, () => this.list(collectionPath, where).map((d) => d.data));
-  }
-
-  snapshots$(collectionPath: string, where?: WhereEquals[]): Observable<DocSnapshot[]> {
-    return live(this.changes, this.guard, this.listeners, collectionPath, () => this.list(collectionPath, where));
-  }
-
-  async runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T> {
-    const staged: (() => void)[] = [];
-    const tx: DocTransaction = {
-      get: async (p) => {
-        this.guard.check(p);
-        return clone(this.docs.get(trimPath(p)));
-      },
-      set: (p, d) => {
-        this.guard.check(p);
-        refuseUndefined(d, p);
-        staged.push(() => this.docs.set(trimPath(p), clone(d)));
-      },
-      update: (p, d) => {
-        this.guard.check(p);
-        refuseUndefined(d, p);
-        staged.push(() => {
-          const current = this.docs.get(trimPath(p));
-          if (!current) throw backendError('not-found', `No document to update: ${trimPath(p)}`);
-          this.docs.set(trimPath(p), { ...current, ...clone(d) });
-        });
-      },
-      delete: (p) => {
-        this.guard.check(p);
-        staged.push(() => this.docs.delete(trimPath(p)));
-      },
-    };
-    const result = await fn(tx);
-    const before = new Map(this.docs);
-    try {
-      staged.forEach((apply) => apply());
-    } catch (err) {
-      this.docs.clear();
-      before.forEach((v, k) => this.docs.set(k, v));
-      throw err;
-    }
-    this.writes.push({ op: 'transaction', path: '' });
-    this.changes.next();
-    return result;
-  }
-
-  private async write(op: WriteLogEntry['op'], path: string, data: DocData | undefined, apply: () => void): Promise<void> {
+  async get(path: string): Promise<DocData | undefined> {
     this.guard.check(path);
-    if (data !== undefined) refuseUndefined(data, trimPath(path));
-    apply();
-    this.writes.push({ op, path: trimPath(path), data: clone(data) });
-    this.changes.next();
+    return clone(this.records.get(docPath(path).path));
   }
 
-  private list(collectionPath: string, where: WhereEquals[] = []): DocSnapshot[] {
-    const prefix = trimPath(collectionPath) + '/';
+  async query(path: string, where?: WhereEquals[]): Promise<DocSnapshot[]> {
+    this.guard.check(path);
+    return this.list(path, where);
+  }
+
+  doc$(path: string): Observable<DocData | undefined> {
+    return live(this.changes, this.guard, this.listeners, path, () => this.records.get(docPath(path).path));
+  }
+
+  collection$(path: string, where?: WhereEquals[]): Observable<DocData[]> {
+    return live(this.changes, this.guard, this.listeners, path, () => this.list(path, where).map((d) => d.data));
+  }
+
+  snapshots$(path: string, where?: WhereEquals[]): Observable<DocSnapshot[]> {
+    return live(this.changes, this.guard, this.listeners, path, () => this.list(path, where));
+  }
+
+  /** Runs `fn` again when a document it read changed before its writes were applied. */
+  async runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; attempt <= this.maxAttempts; attempt++) {
+      const seen = new Map<string, number>();
+      const staged: DocWrite[] = [];
+      const stage = (w: DocWrite) => {
+        this.check(w);
+        staged.push({ ...w, data: clone(w.data) });
+      };
+      const tx: DocTransaction = {
+        get: async (p) => {
+          this.guard.check(p);
+          const key = docPath(p).path;
+          seen.set(key, this.versions.get(key) ?? 0);
+          return clone(this.records.get(key));
+        },
+        set: (p, d) => stage({ op: 'set', path: p, data: d }),
+        update: (p, d) => stage({ op: 'update', path: p, data: d }),
+        delete: (p) => stage({ op: 'delete', path: p }),
+      };
+      const result = await fn(tx);
+      if ([...seen].some(([key, v]) => (this.versions.get(key) ?? 0) !== v)) continue;
+      this.commit(staged);
+      this.writes.push({ op: 'transaction', path: '' });
+      return result;
+    }
+    throw new RecordError('aborted', 'The transaction was aborted: the documents it read kept changing.');
+  }
+
+  private async logged(op: WriteLogEntry['op'], write: DocWrite): Promise<void> {
+    this.commit([write]);
+    this.writes.push({ op, path: docPath(write.path).path, data: clone(write.data) });
+  }
+
+  private check(w: DocWrite): void {
+    this.guard.check(w.path);
+    docPath(w.path);
+    if (w.op !== 'delete') assertDocData(w.data);
+  }
+
+  /** Checks every write, then applies all of them or none. */
+  private commit(writes: DocWrite[]): void {
+    const next = new Map<string, DocData | null>();
+    for (const w of writes) {
+      this.check(w);
+      const key = docPath(w.path).path;
+      const current = next.has(key) ? next.get(key) : this.records.get(key);
+      let value: DocData | null = null;
+      if (w.op === 'set') value = clone(w.data!);
+      else if (w.op === 'update') {
+        if (!current) throw new RecordError('not-found', `No document to update: ${key}`);
+        value = { ...current, ...clone(w.data!) };
+      }
+      if (value) assertDocSize(key, value);
+      next.set(key, value);
+    }
+    for (const [key, value] of next) {
+      if (value) this.records.set(key, value);
+      else this.records.delete(key);
+      this.versions.set(key, ++this.version);
+    }
+    if (next.size) this.changes.next();
+  }
+
+  private list(path: string, where: WhereEquals[] = []): DocSnapshot[] {
+    const prefix = collectionPath(path) + '/';
     const out: DocSnapshot[] = [];
-    for (const [path, data] of this.docs) {
-      if (!path.startsWith(prefix)) continue;
-      const id = path.slice(prefix.length);
+    for (const [key, data] of this.records) {
+      if (!key.startsWith(prefix)) continue;
+      const id = key.slice(prefix.length);
       if (id.includes('/')) continue;
       if (where.every((w) => same(data[w.field], w.value) && data[w.field] !== undefined)) out.push({ id, data: clone(data) });
     }
-    return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return out.sort((a, b) => compareCodePoints(a.id, b.id));
   }
 }
 
 // ---------------------------------------------------------------- realtime tree
-
-const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
-
-/** Firebase's key order: integer-like keys first, numerically; then the rest as text. */
-export function compareTreeKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a);
-  const bi = INTEGER_KEY.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 type Node = Record<string, unknown>;
 
@@ -273,7 +292,7 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
   private readonly changes = new Subject<void>();
   private readonly guard = new Guard();
   private readonly listeners = new Listeners();
-  private counter = 0;
+  private readonly pushKey = pushIdGenerator();
 
   /** How many live streams are listening on exactly this path now. */
   listenerCount(path: string): number {
@@ -300,9 +319,12 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return clone(this.read(path));
   }
 
+  newKey(): string {
+    return this.pushKey();
+  }
+
   push(path: string, value: unknown): PushResult {
-    this.counter += 1;
-    const key = `-N${String(this.counter).padStart(10, '0')}`;
+    const key = this.newKey();
     const full = `${trimPath(path)}/${key}`;
     const done = this.write('push', full, value, () => this.put(full, clone(value)));
     return { key, done };
@@ -312,10 +334,10 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return this.write('set', path, value, () => this.put(path, clone(value)));
   }
 
+  /** Each key of `value` may be a child path ('a/b'), as in Firebase's multi-path update. */
   update(path: string, value: Record<string, unknown>): Promise<void> {
-    return this.write('update', path, value, () => {
-      for (const [k, v] of Object.entries(value)) this.put(`${trimPath(path)}/${k}`, clone(v));
-    });
+    const entries = Object.entries(value).map(([k, v]) => [`${trimPath(path)}/${k}`, v] as const);
+    return this.write('update', path, value, () => entries.forEach(([p, v]) => this.put(p, clone(v))), entries);
   }
 
   remove(path: string): Promise<void> {
@@ -373,22 +395,28 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return { committed: true, value: clone(this.read(path)) };
   }
 
-  private async write(op: WriteLogEntry['op'], path: string, value: unknown, apply: () => void): Promise<void> {
+  /** Checks the path and value (or each of `parts`), then applies the write. */
+  private async write(
+    op: WriteLogEntry['op'],
+    path: string,
+    value: unknown,
+    apply: () => void,
+    parts: readonly (readonly [string, unknown])[] = [[path, value]],
+  ): Promise<void> {
     this.guard.check(path);
-    if (op !== 'remove') refuseUndefined(value, trimPath(path));
+    treeSegments(path);
+    for (const [p, v] of parts) {
+      treeSegments(p);
+      if (op !== 'remove') assertStorable(v, 'tree');
+    }
     apply();
     this.writes.push({ op, path: trimPath(path), data: clone(value) });
     this.changes.next();
   }
 
-  private segments(path: string): string[] {
-    const p = trimPath(path);
-    return p === '' ? [] : p.split('/');
-  }
-
   private read(path: string): unknown {
     let node: unknown = this.root;
-    for (const seg of this.segments(path)) {
+    for (const seg of treeSegments(path)) {
       if (node === null || typeof node !== 'object') return null;
       node = (node as Node)[seg];
       if (node === undefined) return null;
@@ -398,7 +426,7 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
 
   /** Stores a value (null or an empty object removes it, and prunes empty parents). */
   private put(path: string, value: unknown): void {
-    const segs = this.segments(path);
+    const segs = treeSegments(path);
     if (segs.length === 0) {
       this.root = value !== null && typeof value === 'object' ? (value as Node) : {};
       return;
@@ -424,15 +452,7 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
   }
 
   private children(path: string, query?: ChildQuery): TreeChild[] {
-    const node = this.read(path);
-    if (node === null || typeof node !== 'object') return [];
-    let list = Object.entries(node as Node).map(([key, value]) => ({ key, value }));
-    if (query) {
-      list = list.filter(
-        (c) => c.value !== null && typeof c.value === 'object' && (c.value as Node)[query.orderByChild] === query.equalTo,
-      );
-    }
-    return list.sort((a, b) => compareTreeKeys(a.key, b.key));
+    return orderedChildren(this.read(path), query);
   }
 }
 

@@ -108,6 +108,15 @@ export function assertDocData(data: unknown): asserts data is Record<string, unk
   assertStorable(data, 'docs');
 }
 
+/** Firestore's largest document. */
+const MAX_DOC_BYTES = 1024 * 1024;
+
+/** Refuses a document (its fields after the write) larger than Firestore takes. */
+export function assertDocSize(path: string, data: Record<string, unknown>): void {
+  if (new TextEncoder().encode(JSON.stringify(data)).length > MAX_DOC_BYTES)
+    throw new RecordError('invalid-argument', `The document ${path} exceeds the maximum size of 1 MiB.`);
+}
+
 // ---------------------------------------------------------------- orders
 
 /** Strings in code-point order (Firestore orders ids by their UTF-8 bytes, which is the same). */

@@ -1,6 +1,7 @@
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   Auth,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
   onAuthStateChanged,
@@ -259,6 +260,11 @@ export class FirebaseRealtimeTree extends RealtimeTreePort {
     return q ? treeQuery(r, orderByChild(q.orderByChild), equalTo(q.equalTo)) : treeQuery(r, orderByKey());
   }
 
+  newKey(): string {
+    // push() without a value only makes the key on the client; nothing is written
+    return push(this.node('/')).key!;
+  }
+
   push(path: string, value: unknown): PushResult {
     const child = push(this.node(path));
     const done = value === undefined ? Promise.resolve() : this.set(`${path.replace(/\/+$/, '')}/${child.key}`, value);
@@ -355,12 +361,19 @@ export interface FirebaseBackend {
   tree: FirebaseRealtimeTree;
 }
 
+export interface FirebaseBackendOptions {
+  /** Address of a Firebase Authentication emulator to use instead of the real service (tests only). */
+  authEmulatorUrl?: string;
+}
+
 /** The three ports on the Firebase JS SDK, for the deployment's configuration record. */
-export function createFirebaseBackend(config: FirebaseConfig): FirebaseBackend {
+export function createFirebaseBackend(config: FirebaseConfig, options: FirebaseBackendOptions = {}): FirebaseBackend {
   const app = getApps()[0] ?? initializeApp(config);
+  const auth = getAuth(app);
+  if (options.authEmulatorUrl) connectAuthEmulator(auth, options.authEmulatorUrl, { disableWarnings: true });
   return {
     app,
-    accounts: new FirebaseAccounts(getAuth(app)),
+    accounts: new FirebaseAccounts(auth),
     docs: new FirebaseDocumentStore(getFirestore(app)),
     tree: new FirebaseRealtimeTree(getDatabase(app, config.databaseURL)),
   };

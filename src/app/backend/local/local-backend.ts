@@ -297,8 +297,12 @@ export class LocalRealtimeTree extends RealtimeTreePort {
     return this.conn.call('tree/write', { entries });
   }
 
+  newKey(): string {
+    return this.nextPushId();
+  }
+
   push(path: string, value: unknown): PushResult {
-    const key = this.nextPushId();
+    const key = this.newKey();
     const base = '/' + treeSegments(path).join('/');
     const child = base === '/' ? `/${key}` : `${base}/${key}`;
     const done = value === undefined ? Promise.resolve() : this.set(child, value);

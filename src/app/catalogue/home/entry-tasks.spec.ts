@@ -1,5 +1,6 @@
 import { LocalKey } from '../../shared/local-keys';
-import { EntryTaskCalls, EntryTasks, TokenLookupReply } from './entry-tasks';
+import type { TokenLookupReply } from '../../shared/types';
+import { EntryTaskCalls, EntryTasks, UncheckedReply } from './entry-tasks';
 
 type Keys = Partial<Record<LocalKey, string>>;
 
@@ -13,7 +14,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(keys: Keys, opts: { uid?: string | null; reply?: TokenLookupReply | Error; write?: Error; cleanup?: Error; release?: Error } = {}) {
+function setup(keys: Keys, opts: { uid?: string | null; reply?: UncheckedReply<TokenLookupReply> | Error; write?: Error; cleanup?: Error; release?: Error } = {}) {
   const store: Keys = { ...keys };
   const log: string[] = [];
   const calls: EntryTaskCalls = {
@@ -130,7 +131,7 @@ describe('saved-card token pickup', () => {
 
   it('runs one pickup at a time for one reference', async () => {
     const { tasks, calls } = setup(paid);
-    const lookup = deferred<TokenLookupReply>();
+    const lookup = deferred<UncheckedReply<TokenLookupReply>>();
     vi.mocked(calls.getTokens).mockReturnValueOnce(lookup.promise);
     const first = tasks.pickUpToken();
     expect(await tasks.pickUpToken()).toBe('already-running');

@@ -1,14 +1,12 @@
-import { LocalKey } from '../../shared/local-keys';
+import type { LocalKey, localKeys } from '../../shared/local-keys';
+import type { TokenLookupReply } from '../../shared/types';
 
-/** The reply of the token lookup script. */
-export interface TokenLookupReply {
-  status?: unknown;
-  token?: unknown;
-}
+/** A reply as it arrives: its fields are checked before they are used. */
+export type UncheckedReply<T> = { [K in keyof T]?: unknown };
 
 /** The calls the entry tasks make; each resolves when its reply has come, rejects on failure. */
 export interface EntryTaskCalls {
-  getTokens(ref: string): Promise<TokenLookupReply>;
+  getTokens(ref: string): Promise<UncheckedReply<TokenLookupReply>>;
   deleteToken(ref: string): Promise<unknown>;
   /** Resolves once the profile write has been accepted. */
   updateToken(uid: string, token: string): Promise<void>;
@@ -16,10 +14,8 @@ export interface EntryTaskCalls {
   releaseCode(code: string): Promise<void>;
 }
 
-export interface KeyStore {
-  get(key: LocalKey): string | null;
-  remove(key: LocalKey): void;
-}
+/** The local keys the tasks read and remove: the app's `localKeys`. */
+export type EntryTaskKeys = Pick<typeof localKeys, 'get' | 'remove'>;
 
 export type PickupOutcome =
   | 'no-reference'
@@ -56,7 +52,7 @@ export class EntryTasks {
 
   constructor(
     private readonly calls: EntryTaskCalls,
-    private readonly keys: KeyStore,
+    private readonly keys: EntryTaskKeys,
     private readonly signedInUid: () => string | null,
     private readonly log: (...args: unknown[]) => void = console.log,
   ) {}
@@ -95,7 +91,7 @@ export class EntryTasks {
 
   private async runPickup(ref: string): Promise<PickupOutcome> {
     const payer = this.keys.get('m_payment_uid');
-    let reply: TokenLookupReply;
+    let reply: UncheckedReply<TokenLookupReply>;
     try {
       reply = await this.calls.getTokens(ref);
     } catch (err) {

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
+import { UserService } from '../../api/user.service';
+import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { HomeEntryTasks } from './home-entry-tasks.service';
 
 function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>; matches?: { key: string; value: unknown }[] } = {}) {
@@ -11,7 +14,15 @@ function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>
     list$: vi.fn(() => of(opts.matches ?? [{ key: '-k1', value: { cardNumber: 'C1' } }, { key: '-k2', value: { cardNumber: 'C1' } }])),
     remove: vi.fn(opts.remove ?? (async () => undefined)),
   };
-  return { tasks: new HomeEntryTasks(service as never, docs as never, tree as never), service, docs, tree };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: UserService, useValue: service },
+      { provide: DocumentStorePort, useValue: docs },
+      { provide: RealtimeTreePort, useValue: tree },
+    ],
+  });
+  return { tasks: TestBed.inject(HomeEntryTasks), service, docs, tree };
 }
 
 describe('home entry tasks on the backend', () => {

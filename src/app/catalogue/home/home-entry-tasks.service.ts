@@ -1,35 +1,31 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { UserService } from '../../api/user.service';
-import { pathSegment } from '../../api/record-paths';
-import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { localKeys, signedInUid } from '../../shared/local-keys';
-import { EntryTasks, PickupOutcome, ReleaseOutcome, TokenLookupReply } from './entry-tasks';
+import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
 
 /**
  * Home's entry tasks for the whole run: one instance, so a pickup of one reference (or a
  * release of one code) never runs twice at once, even across page instances.
  *
  * The lookup and the clean-up go through `UserService`. The profile write and the release
- * need their outcome (the keys may only go once they succeeded), which the service's
- * fire-and-forget `updateToken` and never-failing `callDeleteReservedCode` don't report,
- * so those two steps run here on the backend port, on the same paths and queries.
+ * need their outcome (the keys may only go once they succeeded), so those two steps go
+ * through `PurchaseRecords`, whose writes report it.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeEntryTasks {
   private readonly tasks: EntryTasks;
 
-  constructor(dataProvider: UserService, docs: DocumentStorePort, tree: RealtimeTreePort) {
+  constructor() {
+    const dataProvider = inject(UserService);
+    const records = inject(PurchaseRecords);
     this.tasks = new EntryTasks(
       {
-        getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)) as Promise<TokenLookupReply>,
+        getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)),
         deleteToken: (ref) => firstValueFrom(dataProvider.deleteToken(ref), { defaultValue: undefined }),
-        updateToken: (uid, token) => docs.update(`userProfile/${pathSegment('user id', uid)}`, { token }),
-        releaseCode: async (code) => {
-          const matches = await firstValueFrom(tree.list$('reservedCode', { orderByChild: 'cardNumber', equalTo: code }));
-          const first = matches[0];
-          if (first) await tree.remove(`reservedCode/${pathSegment('reservation key', first.key)}`);
-        },
+        updateToken: (uid, token) => records.saveToken(uid, token),
+        releaseCode: (code) => records.releaseReservation(code),
       },
       localKeys,
       signedInUid,

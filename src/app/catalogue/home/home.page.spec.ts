@@ -3,15 +3,17 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { BehaviorSubject, of } from 'rxjs';
 import { UserService } from '../../api/user.service';
+import { bareUserService } from '../../api/testing/bare-user-service';
 import { AppAlerts } from '../../shared/alerts';
 import { StoreEntry } from '../../shared/types';
 import { HomeEntryTasks } from './home-entry-tasks.service';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
+import { FakeAlerts } from '../../shared/testing/overlay-fakes';
 
 /** The data service with only its cached store list in use (its real search). */
 function serviceWithStores(list: StoreEntry[] | undefined): UserService {
-  const svc = new UserService({} as never, {} as never, {} as never);
+  const svc = bareUserService();
   svc.storeList = list;
   return svc;
 }
@@ -38,7 +40,7 @@ async function render(searchList: StoreEntry[] | null = catalogue) {
     getPromotions: vi.fn(() => promotions.asObservable()),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
+  const alerts = new FakeAlerts();
   const entryTasks = { pickUpToken: vi.fn(async () => 'no-reference'), releaseReservation: vi.fn(async () => 'no-code') };
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), HomePageModule],

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -44,12 +44,12 @@ export class HomePage implements OnInit, OnDestroy {
   private opening = false;
   private readonly subscriptions = new Subscription();
 
-  constructor(
-    public readonly dataProvider: UserService,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly entryTasks: HomeEntryTasks,
-  ) {
+  public readonly dataProvider = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly entryTasks = inject(HomeEntryTasks);
+
+  constructor() {
     localKeys.remove('formatedDate');
     this.userUid = signedInUid();
     this.dataProvider.getLocallStores();

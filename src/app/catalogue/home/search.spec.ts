@@ -1,10 +1,11 @@
 import { UserService } from '../../api/user.service';
+import { bareUserService } from '../../api/testing/bare-user-service';
 import { StoreEntry } from '../../shared/types';
 import { searchView } from './catalogue';
 
 /** The data service with only its cached store list in use. */
 function serviceWithStores(list: StoreEntry[] | undefined): UserService {
-  const svc = new UserService({} as never, {} as never, {} as never);
+  const svc = bareUserService();
   svc.storeList = list;
   return svc;
 }

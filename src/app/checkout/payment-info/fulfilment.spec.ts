@@ -1,7 +1,14 @@
 import { DocData } from '../../backend/port';
 import { MemoryDocs } from './testing/memory-docs';
-import { compact, sellGiftVoucher, GiftSale, withinLimit, FulfilmentTimeout } from './fulfilment';
-import { giftRecords, giftStoreNames, SaleInputs, thirdHop, withoutCode } from './sale-records';
+import { definedFields } from '../../api/record-paths';
+import { GiftSale, sellGiftVoucher } from '../../api/purchase-records';
+import { thirdHop } from '../../shared/hops';
+import { TimeoutError as FulfilmentTimeout, withTimeout } from '../../shared/timeout';
+import { FULFILMENT_LIMIT_MS } from './fulfilment';
+import { giftRecords, giftStoreNames, SaleInputs, withoutCode } from './sale-records';
+
+const compact = (r: Record<string, unknown>) => definedFields(r, { valueless: true });
+const withinLimit = <T>(task: Promise<T>) => withTimeout(task, FULFILMENT_LIMIT_MS);
 import { escapeAttribute, hostedPaymentPage, resultOf, toDataUrl } from './hosted-form';
 import { confirmationMessage } from './payment-info.page';
 

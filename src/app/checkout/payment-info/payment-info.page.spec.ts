@@ -10,6 +10,7 @@ import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
 import { PaymentInfoPage } from './payment-info.page';
 import { PaymentInfoPageModule } from './payment-info.module';
 import { MemoryDocs } from './testing/memory-docs';
+import { FULFILMENT_LIMIT } from './fulfilment';
 
 const BASE = `${window.location.origin}/vendor/main`;
 const SUCCESS = `${BASE}/kadovia/payment/pay/successful.php`;
@@ -132,10 +133,18 @@ async function render(
   const events = new Subject<BrowserEvent>();
   const session = { events$: events.asObservable(), show: vi.fn(), close: vi.fn() };
   const browser = { isAvailable: vi.fn(() => opts.browser ?? true), open: vi.fn(() => session) };
+  // the buyer's reservation of CODE-2, as voucher ordering left it
+  let reservations: Record<string, unknown> = { '-Nres1': { cardNumber: 'CODE-2' } };
   const tree = {
+    newKey: vi.fn(() => '-Nfresh'),
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
     remove: vi.fn(async () => undefined),
+    transaction: vi.fn(async (_path: string, change: (current: unknown) => unknown) => {
+      const next = change(structuredClone(reservations));
+      if (next !== undefined) reservations = next as Record<string, unknown>;
+      return { committed: next !== undefined, value: reservations };
+    }),
   };
   const dataProvider = {
     getUserDetails: vi.fn(() => opts.profile$ ?? of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
@@ -170,6 +179,7 @@ async function render(
       { provide: RealtimeTreePort, useValue: tree },
       { provide: DocumentStorePort, useValue: docs },
       { provide: KeyValueStorage, useValue: storage },
+      { provide: FULFILMENT_LIMIT, useValue: 300 },
     ],
   });
   const fixture = TestBed.createComponent(PaymentInfoPage);
@@ -302,6 +312,8 @@ describe('PaymentInfoPage', () => {
     expect(pendingPath).toBe('incompleteTrans/u1');
     expect(pending).not.toHaveProperty('uniqueno');
     expect(pending).toMatchObject({ store: 'toysrus', transactionType: 'Payfast', fee: 8.75, isComplete: false });
+    // what a later run of the sale needs, the code's reservation instead of the code
+    expect(pending).toMatchObject({ selectedStoreKey: 'sup1', selectedVouchersKey: 'b1', selectedVoucherdate: 'D1', reservationKey: '-Nres1' });
     expect(pending['ref']).toMatch(PURCHASE_REFERENCE_FORMAT);
     const ref = pending['ref'] as string;
 
@@ -324,8 +336,11 @@ describe('PaymentInfoPage', () => {
 
     expect(session.close).toHaveBeenCalledTimes(1);
     expect(overlays.find((o) => o.message === "Finalising payment, don't close the window...")?.dismissed).toBe(true);
-    expect(tree.update).toHaveBeenCalledTimes(1);
-    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: 'CODE-2' });
+    // paid at once without the code; the code once the sale has committed
+    expect(tree.update.mock.calls).toEqual([
+      ['incompleteTrans/u1/-Npending1', { isComplete: true }],
+      ['incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: 'CODE-2' }],
+    ]);
     expect(batchCodes(docs)).toEqual(['CODE-1']);
     expect(docs.docs.get('supplierVouchers/sup1/vouchers/b1')!['specialText']).toBe('keep me');
     expect(docs.under('usersTransaction/u1/transactionHistory/')).toEqual([
@@ -333,7 +348,9 @@ describe('PaymentInfoPage', () => {
     ]);
     expect(docs.under('redeemableVouchers/sup1/vouchers/')).toHaveLength(1);
     expect(localStorage.getItem('reservedCode')).toBeNull();
-    expect(dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+    expect(tree.remove).toHaveBeenCalledWith('reservedCode/-Nres1');
+    expect(dataProvider.callDeleteReservedCode).not.toHaveBeenCalled();
+    expect(localStorage.getItem('paidOrders')).toBeNull();
 
     expect(last()).toMatchObject({ text: 'Transaction successful', opts: { backdropDismiss: false } });
     expect(page.disableBtn).toBe(true);
@@ -381,6 +398,7 @@ describe('PaymentInfoPage', () => {
     expect(docs.under('usersTransaction/')).toEqual([]);
     expect(docs.under('vouchers/')).toEqual([]);
     expect(tree.remove).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1/uniqueno');
+    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { codeGone: true });
     await done();
   });
 
@@ -419,11 +437,13 @@ describe('PaymentInfoPage', () => {
     ['an HTTP error', throwError(() => new Error('500'))],
     ['a reply without a voucher', of({ data: null })],
   ])('an airtime sale that fails with %s: overlay closed, reference shown, the record stays paid', async (_name, reply) => {
-    const { confirm, events, tree, docs, last, overlays, page, settle, done } = await render(airtimeContext(), { airtimeReply: reply });
+    const { confirm, events, tree, docs, last, overlays, page, dataProvider, done } = await render(airtimeContext(), { airtimeReply: reply });
     await confirm();
     const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
     events.next({ type: 'loadstop', url: SUCCESS });
-    await settle();
+    // the vendor is asked again with a growing pause until the time limit
+    await vi.waitFor(() => expect(last()?.text ?? '').toContain(`reference ${ref}`), { timeout: 3000 });
+    expect(dataProvider.getVoucherByStockId.mock.calls.length).toBeGreaterThan(1);
     expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true });
     expect(overlays.every((o) => o.dismissed)).toBe(true);
     expect(last()).toMatchObject({ opts: { backdropDismiss: false } });

@@ -1,11 +1,49 @@
+import { definedFields } from '../../api/record-paths';
 import { DocData } from '../../backend/port';
-import { AirtimeProduct, CardTemplate, PurchaseContext, PurchaserProfile, VoucherItem } from '../../shared/purchase';
-import { compact } from './fulfilment';
+import { AirtimeVoucherOrder, VoucherItem, rewrittenStore } from '../../shared/purchase';
+import { AirtimeVoucherReply } from '../../shared/types';
+
+/** A record as the store takes it: a field without a value (undefined, null, NaN) is left out. */
+export function compact<T extends Record<string, unknown>>(record: T): DocData {
+  return definedFields(record, { valueless: true });
+}
+
+/** The fields of the order that the records take. */
+export interface SaleOrder {
+  store?: unknown;
+  amount?: unknown;
+  uniqueno?: unknown;
+  /** Gift: where the code's batch lives and its `date`. */
+  selectedStoreKey?: unknown;
+  selectedVouchersKey?: unknown;
+  selectedVoucherdate?: unknown;
+}
+
+/** The order after an airtime sale: what the card shows of the bought voucher. */
+export interface AirtimeDelivery {
+  amount?: unknown;
+  to?: unknown;
+  from?: unknown;
+  message?: unknown;
+  didCheckWhatsapp?: unknown;
+  didCheckSms?: unknown;
+  preType?: unknown;
+  store?: string;
+  /** The voucher PIN. */
+  uniqueno?: unknown;
+  serial?: unknown;
+  Reference?: unknown;
+  TransRef?: unknown;
+  purchaseDate?: unknown;
+  dataText?: unknown;
+  Footer?: unknown;
+  Header?: unknown;
+}
 
 /** What checkout knows of the purchase when it writes its records. */
 export interface SaleInputs {
   /** `voucherObj` as the road left it (its `store` rewritten). */
-  order: Record<string, unknown>;
+  order: SaleOrder;
   airtime: boolean;
   ref: string;
   date: string;
@@ -44,9 +82,7 @@ export function paidMark(code: unknown): DocData {
 
 /** Store names of a gift sale: the sale records' and the redeeming franchise's. */
 export function giftStoreNames(s: SaleInputs): { sale: unknown; redeem: unknown } {
-  if (s.isCheckers) return { sale: s.selectedStoreName, redeem: s.mainFranchise };
-  if (s.isBabiesrus) return { sale: 'babiesrus', redeem: 'toysrus' };
-  return { sale: s.order['store'], redeem: s.order['store'] };
+  return { sale: rewrittenStore('sale', s, s.order['store']), redeem: rewrittenStore('stock', s, s.order['store']) };
 }
 
 export function giftRecords(s: SaleInputs): { transaction: DocData; sold: DocData; redeemable: DocData } {
@@ -83,15 +119,8 @@ export function giftRecords(s: SaleInputs): { transaction: DocData; sold: DocDat
   };
 }
 
-/** The vendor's voucher of an airtime sale (the reply's `data`). */
-export interface AirtimeVoucher {
-  PIN?: unknown;
-  Serial?: unknown;
-  Reference?: unknown;
-  TransRef?: unknown;
-  Date?: unknown;
-  Text?: { Header?: unknown; Body?: unknown; Footer?: unknown };
-}
+/** The vendor's voucher of an airtime sale (the reply's `data`), as far as checkout can rely on it. */
+export type AirtimeVoucher = Partial<AirtimeVoucherReply['data']>;
 
 export function airtimeRecords(s: SaleInputs, v: AirtimeVoucher): { transaction: DocData; sold: DocData } {
   return {
@@ -118,16 +147,16 @@ export function airtimeRecords(s: SaleInputs, v: AirtimeVoucher): { transaction:
   };
 }
 
-/** The order after an airtime sale: what the card shows of the bought voucher. */
-export function airtimeDelivery(order: Record<string, unknown>, selectedStoreName: string | undefined, v: AirtimeVoucher): Record<string, unknown> {
+/** The order after an airtime sale, built from the order and the vendor's voucher. */
+export function airtimeDelivery(order: Partial<AirtimeVoucherOrder> | AirtimeDelivery, selectedStoreName: string | undefined, v: AirtimeVoucher): AirtimeDelivery {
   return compact({
-    amount: order['amount'],
-    to: order['to'],
-    from: order['from'],
-    message: order['message'],
-    didCheckWhatsapp: order['didCheckWhatsapp'],
-    didCheckSms: order['didCheckSms'],
-    preType: order['preType'],
+    amount: order.amount,
+    to: order.to,
+    from: order.from,
+    message: order.message,
+    didCheckWhatsapp: order.didCheckWhatsapp,
+    didCheckSms: order.didCheckSms,
+    preType: order.preType,
     store: selectedStoreName,
     uniqueno: v.PIN,
     serial: v.Serial,
@@ -137,60 +166,7 @@ export function airtimeDelivery(order: Record<string, unknown>, selectedStoreNam
     dataText: v.Text?.Body,
     Footer: v.Text?.Footer,
     Header: v.Text?.Header,
-  });
-}
-
-/** The third hop: what checkout hands to card preview, fields in their order. */
-export interface ThirdHopInputs {
-  voucherObj: unknown;
-  picPath?: CardTemplate;
-  arrVoucher?: VoucherItem[];
-  companyName?: string;
-  campaignNo?: unknown;
-  lastvoucher?: VoucherItem;
-  amounts?: unknown;
-  url?: string;
-  discount?: unknown;
-  commission?: unknown;
-  userInfo?: PurchaserProfile;
-  ref: string;
-  formatedDate?: string;
-  isCheckers?: boolean;
-  isBabiesrus?: boolean;
-  selectedDate?: string;
-  selectedStoreName?: string;
-  voucherByStockId?: AirtimeProduct[];
-  validUntil: unknown;
-  /** Key of the pending record under /incompleteTrans/{uid}: card preview removes it once the card is stored. */
-  pendingKey: string;
-}
-
-export type ThirdHop = PurchaseContext<unknown> & { pendingKey: string };
-
-export function thirdHop(h: ThirdHopInputs, airtime: boolean): ThirdHop {
-  const hop: Record<string, unknown> = {
-    voucherObj: h.voucherObj,
-    picPath: h.picPath,
-    arrVoucher: h.arrVoucher,
-    companyName: h.companyName,
-    campaignNo: h.campaignNo,
-    lastvoucher: h.lastvoucher,
-    amounts: h.amounts,
-    url: h.url,
-    discount: h.discount,
-    commission: h.commission,
-    userInfo: h.userInfo,
-    ref: h.ref,
-    formatedDate: h.formatedDate,
-    isCheckers: h.isCheckers,
-    isBabiesrus: h.isBabiesrus,
-    selectedDate: h.selectedDate,
-    selectedStoreName: h.selectedStoreName,
-  };
-  if (airtime) hop['voucherByStockId'] = h.voucherByStockId;
-  hop['validUntil'] = h.validUntil;
-  hop['pendingKey'] = h.pendingKey;
-  return hop as unknown as ThirdHop;
+  }) as AirtimeDelivery;
 }
 
 /** The batch's items less the first one holding the sold code; the others keep their order. */

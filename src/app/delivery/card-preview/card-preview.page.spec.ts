@@ -8,6 +8,7 @@ import { CardRenderer, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { CARD_TEXTS, CardPreviewPage } from './card-preview.page';
 import { CardPreviewPageModule } from './card-preview.module';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAAA';
 
@@ -57,20 +58,10 @@ async function render(s: Setup = {}) {
     }),
   };
   const shareSheet = { share: vi.fn(s.share ?? (async () => undefined)) };
-  const shown: string[] = [];
-  const alerts = { show: vi.fn(async (text: string) => (shown.push(text), {} as HTMLIonAlertElement)) };
+  const alerts = new FakeAlerts();
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const overlays: { message?: string; presented: boolean; dismissed: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async (o: { message?: string }) => {
-      const overlay = { message: o.message, presented: false, dismissed: false };
-      overlays.push(overlay);
-      return {
-        present: async () => void (overlay.presented = true),
-        dismiss: async () => ((overlay.dismissed = true), true),
-      };
-    }),
-  };
+  const loadingCtrl = new FakeLoadingController();
+  const overlays = loadingCtrl.overlays;
   const deleteTransaction = vi.fn();
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), CardPreviewPageModule],
@@ -104,7 +95,7 @@ async function render(s: Setup = {}) {
     );
   const messages = () => docs.query('userMessages/u1/messages');
   const openOverlays = () => overlays.filter((o) => o.presented && !o.dismissed);
-  return { page, el, fixture, docs, tree, renderer, shareSheet, shown, nav, overlays, openOverlays, deleteTransaction, settled, done, messages };
+  return { page, el, fixture, docs, tree, renderer, shareSheet, get shown() { return alerts.texts; }, nav, overlays, openOverlays, deleteTransaction, settled, done, messages };
 }
 
 // jsdom fetches no images: count them as loaded, as a browser would once they are in

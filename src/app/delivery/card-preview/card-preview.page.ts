@@ -1,18 +1,20 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
+import { PurchaseRecords } from '../../api/purchase-records';
+import { isPathSegment } from '../../api/record-paths';
 import { UserService } from '../../api/user.service';
-import { pathSegment } from '../../api/record-paths';
-import { DocData, DocumentStorePort, RealtimeTreePort } from '../../backend/port';
+import { DocData } from '../../backend/port';
 import { errorJson } from '../share-texts';
-import { contentReady, withTimeout } from '../../platform/card-renderer';
+import { contentReady } from '../../platform/card-renderer';
+import { withTimeout } from '../../shared/timeout';
 import { CardRenderer, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { BRAND_IMAGE } from './brand-image';
-import { CardFields, CardHop, SHARE_SUBJECT, cardFields, messageRecord } from './card-texts';
+import { CARD_SHARE_SUBJECT, CardFields, CardHop, cardFields, messageRecord } from './card-texts';
 
 /** The alerts this page shows. */
 export const CARD_TEXTS = {
@@ -75,26 +77,29 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   private started = false;
   private destroyed = false;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    loaders: PageLoaders,
-    private readonly nav: NavController,
-    private readonly platform: Platform,
-    private readonly alerts: AppAlerts,
-    private readonly renderer: CardRenderer,
-    private readonly shareSheet: ShareSheet,
-    private readonly docs: DocumentStorePort,
-    private readonly tree: RealtimeTreePort,
-    private readonly dataProvider: UserService,
-  ) {
-    const hop = routeObjects.read<CardHop>(route, 'viewcard');
-    this.routeObject = hop && typeof hop.voucherObj === 'object' && hop.voucherObj !== null ? hop : null;
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AppAlerts);
+  private readonly renderer = inject(CardRenderer);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly records = inject(PurchaseRecords);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
+    // A card needs its order with the voucher code; anything less opens home.
+    this.routeObject = routeObjects.read<CardHop>(
+      route,
+      'viewcard',
+      (hop) => holdsObject(hop, 'voucherObj') && holdsText(hop.voucherObj!, 'uniqueno'),
+    );
     this.card = this.routeObject ? cardFields(this.routeObject) : null;
     if (this.routeObject && this.card) this.routeObject.voucherObj!['store'] = this.card.store;
     this.userUid = signedInUid();
     this.pushId = localKeys.get('pushID');
-    this.loadingVisible = platform.is('ios');
+    this.loadingVisible = this.platform.is('ios');
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
   }
 
@@ -106,7 +111,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    void this.loader.dismiss();
+    // the card is still stored when the buyer leaves early, but no overlay of it opens again
+    void this.loader.end();
   }
 
   /** The amount as the order holds it. */
@@ -140,7 +146,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     const record = messageRecord(this.routeObject!, card, image, this.pushId);
     try {
       this.messageId = await within(
-        this.docs.add(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record),
+        this.records.addMessage(this.userUid, record),
         SAVE_LIMIT_MS,
         'saving the card',
       );
@@ -204,18 +210,14 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
 
   /** The airtime card's node in the realtime tree, where the reprint and the outbox look it up. */
   private addMessageNode(record: DocData): void {
-    try {
-      const push = this.tree.push(`userMessages/${pathSegment('user id', this.userUid)}/messages`, record);
-      push.done.catch((err) => console.log('message node not stored', err));
-    } catch (err) {
-      console.log('message node refused', err);
-    }
+    if (!this.userUid) return;
+    this.records.addMessageNode(this.userUid, record).catch((err) => console.log('message node not stored', err));
   }
 
   /** The buyer holds the voucher now: the pending purchase goes. */
   private releasePending(): void {
     const key = this.routeObject?.pendingKey;
-    if (typeof key !== 'string' || key === '' || key.includes('/') || !this.userUid) return;
+    if (!isPathSegment(key) || !this.userUid) return;
     this.dataProvider.deleteTransaction(this.userUid, key);
   }
 
@@ -234,7 +236,7 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     void this.presentLoadingshared();
     const request = this.platform.is('ios')
       ? { files: [this.base64] }
-      : { message: this.card.mess, subject: SHARE_SUBJECT, files: [this.base64] };
+      : { message: this.card.mess, subject: CARD_SHARE_SUBJECT, files: [this.base64] };
     try {
       await this.shareSheet.share(request);
       await this.dismiss();

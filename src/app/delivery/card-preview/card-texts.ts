@@ -1,5 +1,9 @@
 import { definedFields } from '../../api/record-paths';
 import { DocData } from '../../backend/port';
+import { CardHop } from '../../shared/hops';
+import { rewrittenStore } from '../../shared/purchase';
+
+export type { CardHop };
 
 /**
  * What the greeting card shows and says, worked out from the purchase that checkout
@@ -8,23 +12,6 @@ import { DocData } from '../../backend/port';
 
 /** A single blank: the value of a card text that has nothing to show. */
 export const BLANK = ' ';
-
-/** The purchase as this page reads it (the third hop); every field may be missing. */
-export interface CardHop {
-  voucherObj?: Record<string, unknown>;
-  picPath?: { logoUrl?: unknown; [field: string]: unknown };
-  url?: unknown;
-  userInfo?: { name?: unknown; [field: string]: unknown };
-  ref?: unknown;
-  formatedDate?: unknown;
-  isCheckers?: unknown;
-  isBabiesrus?: unknown;
-  selectedStoreName?: unknown;
-  voucherByStockId?: { amount?: unknown; id?: unknown; name?: unknown }[] | null;
-  validUntil?: unknown;
-  pendingKey?: unknown;
-  [field: string]: unknown;
-}
 
 /** Every text of the card, the share text and the values of its message record. */
 export interface CardFields {
@@ -76,10 +63,8 @@ export function isPrepaid(hop: CardHop): boolean {
  * for its own records (a branch's main franchise, "toysrus" for "babiesrus").
  */
 export function storeName(hop: Pick<CardHop, 'voucherObj' | 'isBabiesrus' | 'isCheckers' | 'selectedStoreName'>): string {
-  let name = text(hop.voucherObj?.['store']);
-  if (flag(hop.isBabiesrus)) name = 'babiesrus';
-  if (flag(hop.isCheckers) && text(hop.selectedStoreName) !== '') name = text(hop.selectedStoreName);
-  return name;
+  const branch = flag(hop.isCheckers) && text(hop.selectedStoreName) !== '';
+  return text(rewrittenStore('sale', { ...hop, isCheckers: branch }, hop.voucherObj?.['store']));
 }
 
 /** The parts of a voucher text after its first character, split at every "||". */
@@ -224,5 +209,5 @@ export function messageRecord(hop: CardHop, card: CardFields, image: string | nu
   });
 }
 
-/** The subject line of a shared card. */
-export const SHARE_SUBJECT = 'A Kadovia voucher for you';
+/** The subject line of a card shared from its preview, right after the purchase. */
+export const CARD_SHARE_SUBJECT = 'A Kadovia voucher for you';

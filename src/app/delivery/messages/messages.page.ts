@@ -1,8 +1,4 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular';
-import { UserService } from '../../api/user.service';
-import { AppAlerts } from '../../shared/alerts';
-import { PageLoaders } from '../../shared/page-loader';
 import { MessageListPage } from '../message-list';
 
 /** The outbox: every card delivered to the signed-in user's messages. */
@@ -13,7 +9,7 @@ import { MessageListPage } from '../message-list';
   standalone: false,
 })
 export class MessagesPage extends MessageListPage {
-  constructor(dataProvider: UserService, nav: NavController, alerts: AppAlerts, loaders: PageLoaders) {
-    super(dataProvider, nav, alerts, loaders, 'crescent');
+  constructor() {
+    super('crescent');
   }
 }

@@ -8,6 +8,7 @@ import { AppAlerts } from '../../shared/alerts';
 import type { UserProfile } from '../../shared/types';
 import { NO_CARD_TEXT, ScheduledmessagesPage } from './scheduledmessages.page';
 import { ScheduledmessagesPageModule } from './scheduledmessages.module';
+import { FakeAlerts } from '../../shared/testing/overlay-fakes';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAAA';
 
@@ -28,7 +29,8 @@ async function render(s: Setup = {}) {
     updateScheduledItems: vi.fn(),
   };
   const shareSheet = { share: vi.fn(s.share ?? (async () => undefined)) };
-  const alerts: { text: string; opts: any }[] = [];
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown as { text: string; opts: any }[];
   const nav = { navigateRoot: vi.fn(async () => true) };
   const navigation = s.message ? { extras: { state: { messageInfo: s.message } } } : null;
   TestBed.configureTestingModule({
@@ -37,7 +39,7 @@ async function render(s: Setup = {}) {
       { provide: Router, useValue: { currentNavigation: () => navigation } },
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },
-      { provide: AppAlerts, useValue: { show: vi.fn(async (text: string, opts: unknown) => (alerts.push({ text, opts }), {})) } },
+      { provide: AppAlerts, useValue: fakeAlerts },
       { provide: ShareSheet, useValue: shareSheet },
     ],
   });

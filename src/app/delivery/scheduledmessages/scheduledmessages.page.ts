@@ -1,15 +1,13 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
-import { SHARE_SUBJECT, ScheduledMessage, errorJson, scheduledClosing, scheduledText } from '../share-texts';
+import { LOGIN_PROMPT, RESHARE_SUBJECT, ScheduledMessage, errorJson, scheduledClosing, scheduledText } from '../share-texts';
 import { ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import type { UserProfile } from '../../shared/types';
-
-export const LOGIN_PROMPT = 'Please login to continue?';
 
 /** The line shown when no scheduled card was handed to the page. */
 export const NO_CARD_TEXT = 'No scheduled card to show';
@@ -42,13 +40,13 @@ export class ScheduledmessagesPage implements OnDestroy {
 
   private profile: Subscription | null = null;
 
-  constructor(
-    router: Router,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly shareSheet: ShareSheet,
-    private readonly dataProvider: UserService,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const router = inject(Router);
     this.messageInfo = handedMessage(router);
     if (this.messageInfo) {
       this.ref = typeof this.messageInfo.ref === 'string' ? this.messageInfo.ref : undefined;
@@ -91,7 +89,7 @@ export class ScheduledmessagesPage implements OnDestroy {
     try {
       await this.shareSheet.share({
         message: scheduledText(message, this.userInfo?.name),
-        subject: SHARE_SUBJECT,
+        subject: RESHARE_SUBJECT,
         files: image ? [image] : [],
       });
     } catch (err) {

@@ -1,9 +1,5 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular';
-import { UserService } from '../../api/user.service';
 import { MessageListPage } from '../message-list';
-import { AppAlerts } from '../../shared/alerts';
-import { PageLoaders } from '../../shared/page-loader';
 
 /** Sent items: the same list of the signed-in user's delivered cards as the outbox. */
 @Component({
@@ -13,7 +9,7 @@ import { PageLoaders } from '../../shared/page-loader';
   standalone: false,
 })
 export class SentitemsPage extends MessageListPage {
-  constructor(dataProvider: UserService, nav: NavController, alerts: AppAlerts, loaders: PageLoaders) {
-    super(dataProvider, nav, alerts, loaders, 'bubbles');
+  constructor() {
+    super('bubbles');
   }
 }

@@ -8,6 +8,7 @@ import { AppAlerts } from '../../shared/alerts';
 import type { UserProfile } from '../../shared/types';
 import { ViewMessagePage } from './view-message.page';
 import { ViewMessagePageModule } from './view-message.module';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAAA';
 const record = { message: 'Hi', store: 'totalsports', base64: JPEG, amount: 100, specialText: 'Valid at all stores.' };
@@ -24,27 +25,18 @@ async function render(s: Setup = {}) {
   if (s.uid !== null) localStorage.setItem('loggedInUid', s.uid ?? 'u1');
   const profile = new Subject<UserProfile | undefined>();
   const shareSheet = { share: vi.fn(s.share ?? (async () => undefined)) };
-  const alerts: { text: string; opts: any }[] = [];
+  const fakeAlerts = new FakeAlerts();
+  const alerts = fakeAlerts.shown as { text: string; opts: any }[];
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const overlays: { presented: boolean; dismissed: boolean; cssClass?: string; message?: string }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async (o: { cssClass?: string; message?: string }) => {
-      const overlay = { presented: false, dismissed: false, cssClass: o.cssClass, message: o.message };
-      overlays.push(overlay);
-      return {
-        present: async () => void (overlay.presented = true),
-        dismiss: async () => ((overlay.dismissed = true), true),
-        remove: () => undefined,
-      };
-    }),
-  };
+  const loadingCtrl = new FakeLoadingController();
+  const overlays = loadingCtrl.overlays;
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), ViewMessagePageModule],
     providers: [
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ messageInfo: s.param ?? JSON.stringify(record) }) } } },
       { provide: UserService, useValue: { getUserDetails: vi.fn(() => profile.asObservable()) } },
       { provide: NavController, useValue: nav },
-      { provide: AppAlerts, useValue: { show: vi.fn(async (text: string, opts: unknown) => (alerts.push({ text, opts }), {})) } },
+      { provide: AppAlerts, useValue: fakeAlerts },
       { provide: LoadingController, useValue: loadingCtrl },
       { provide: Platform, useValue: { is: (p: string) => p === 'ios' && !!s.ios } },
       { provide: ShareSheet, useValue: shareSheet },

@@ -1,17 +1,15 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
-import { SHARE_SUBJECT, errorJson, reshareText, woolworthMessageFor } from '../share-texts';
+import { LOGIN_PROMPT, RESHARE_SUBJECT, errorJson, reshareText, woolworthMessageFor } from '../share-texts';
 import { ShareRequest, ShareSheet } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsText } from '../../shared/route-object';
 import type { MessageRecord, UserProfile } from '../../shared/types';
-
-export const LOGIN_PROMPT = 'Please login to continue?';
 
 /** One delivered card, shown as its image, with a "Share" button that hands it to the share sheet again. */
 @Component({
@@ -32,20 +30,21 @@ export class ViewMessagePage implements OnDestroy {
   private readonly loader: PageLoader;
   private profile: Subscription | null = null;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    loaders: PageLoaders,
-    private readonly nav: NavController,
-    private readonly platform: Platform,
-    private readonly alerts: AppAlerts,
-    private readonly shareSheet: ShareSheet,
-    private readonly dataProvider: UserService,
-  ) {
-    this.messageInfoObj = routeObjects.read<MessageRecord>(route, 'messageInfo');
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AppAlerts);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly dataProvider = inject(UserService);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
+    // every delivered card names its store; a record without one shows nothing to share
+    this.messageInfoObj = routeObjects.read<MessageRecord>(route, 'messageInfo', (m) => holdsText(m, 'store'));
     this.loader = loaders.create({
       message: 'Please wait...',
-      spinner: platform.is('ios') ? 'lines' : 'crescent',
+      spinner: this.platform.is('ios') ? 'lines' : 'crescent',
       cssClass: 'my-custom-class',
     });
     this.userUid = signedInUid();
@@ -91,7 +90,7 @@ export class ViewMessagePage implements OnDestroy {
     if (this.platform.is('ios')) {
       request = { files };
     } else {
-      request = { subject: SHARE_SUBJECT, files };
+      request = { subject: RESHARE_SUBJECT, files };
       if (this.mess !== undefined) request.message = this.mess;
     }
     try {

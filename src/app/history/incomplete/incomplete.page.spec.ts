@@ -1,27 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { RealtimeTreePort, TreeChild } from '../../backend/port';
+import { DocumentStorePort, RealtimeTreePort, TreeChild } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
 import { IncompletePage } from './incomplete.page';
 import { IncompletePageModule } from './incomplete.module';
 import { INCOMPLETE_TEXTS } from './pending-lookup';
-
-/** A loader that records whether it is wanted. */
-function fakeLoaders() {
-  const loader = {
-    isLoading: false,
-    shown: false,
-    presentbubbles: vi.fn(async () => {
-      loader.isLoading = true;
-    }),
-    dismiss: vi.fn(async () => {
-      loader.isLoading = false;
-    }),
-  };
-  return { loader, loaders: { create: () => loader } };
-}
+import { FakeAlerts, FakeLoader } from '../../shared/testing/overlay-fakes';
 
 async function render(uid: string | null = 'buyer-1') {
   if (uid) localStorage.setItem('loggedInUid', uid);
@@ -30,15 +16,16 @@ async function render(uid: string | null = 'buyer-1') {
   const tree = {
     first: vi.fn(() => new Promise<TreeChild>((resolve) => answers.push(resolve))),
   };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
-  const { loader, loaders } = fakeLoaders();
+  const alerts = new FakeAlerts();
+  const loader = new FakeLoader();
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), IncompletePageModule],
     providers: [
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
+      { provide: DocumentStorePort, useValue: {} },
       { provide: AppAlerts, useValue: alerts },
-      { provide: PageLoaders, useValue: loaders },
+      { provide: PageLoaders, useValue: { create: () => loader } },
     ],
   });
   const fixture = TestBed.createComponent(IncompletePage);

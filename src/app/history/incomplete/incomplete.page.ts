@@ -1,5 +1,5 @@
-import { Component, OnDestroy } from '@angular/core';
-import { RealtimeTreePort } from '../../backend/port';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { formatAmount } from '../../shared/money';
@@ -34,11 +34,11 @@ export class IncompletePage implements OnDestroy {
 
   readonly formatAmount = formatAmount;
 
-  constructor(
-    private readonly tree: RealtimeTreePort,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly records = inject(PurchaseRecords);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.uid = signedInUid();
     this.loader = loaders.create({ message: INCOMPLETE_TEXTS.searching, spinner: 'bubbles' });
   }
@@ -62,9 +62,9 @@ export class IncompletePage implements OnDestroy {
       void this.presentAlertTimedout();
     });
     // Without a user no record can match: the search ends in the time-out.
-    if (!this.uid || this.uid.includes('/')) return;
-    this.tree
-      .first(`incompleteTrans/${this.uid}`, { orderByChild: 'ref', equalTo: reference })
+    if (!this.uid) return;
+    this.records
+      .findPending(this.uid, reference)
       .then((child) => {
         if (this.destroyed) return;
         matched();

@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { formatAmount } from '../../shared/money';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import type { ReprintContext } from '../reprint-form';
 
 /** The lines of a voucher text: its first character dropped, the rest split at every "||". */
@@ -24,9 +24,14 @@ export class NewcardtemplatePage {
   /** The context parsed from it, or null when its link was broken (home opens instead). */
   readonly context: ReprintContext | null;
 
-  constructor(route: ActivatedRoute, routeObjects: RouteObjects, private readonly nav: NavController) {
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
     this.newcardTemp = route.snapshot.paramMap.get('newcardTemp');
-    this.context = routeObjects.read<ReprintContext>(route, 'newcardTemp');
+    // the page shows the reprinted voucher: without it there is nothing to show
+    this.context = routeObjects.read<ReprintContext>(route, 'newcardTemp', (c) => holdsObject(c, 'voucherObj'));
   }
 
   private get voucher(): Record<string, unknown> {

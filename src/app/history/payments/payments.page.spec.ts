@@ -3,12 +3,15 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
+import { bareUserService } from '../../api/testing/bare-user-service';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
 import { parseRouteParam } from '../../shared/route-params';
 import { TransactionRecord } from '../../shared/types';
-import { PaymentsPage, PAYMENTS_TEXTS, TransactionSelection } from './payments.page';
+import { TransactionSelection } from '../../shared/hops';
+import { PaymentsPage, PAYMENTS_TEXTS } from './payments.page';
 import { PaymentsPageModule } from './payments.module';
+import { FakeAlerts, FakeLoader } from '../../shared/testing/overlay-fakes';
 
 const rec = (ref: string, date: string, transactionAmmount = 1): TransactionRecord => ({
   transactionAmmount,
@@ -27,19 +30,14 @@ async function render(uid: string | null = 'buyer-1') {
   else localStorage.removeItem('loggedInUid');
   const feed = new Subject<TransactionRecord[]>();
   // the service's own copy, searched as the service does
-  const service = new UserService({} as never, {} as never, {} as never);
+  const service = bareUserService();
   const dataProvider = {
     getTransactions: vi.fn(() => feed.asObservable()),
     filterTrasact: vi.fn((term: string) => service.filterTrasact(term)),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
-  const loader = {
-    isLoading: false,
-    shown: false,
-    presentbubbles: vi.fn(async () => void (loader.isLoading = true)),
-    dismiss: vi.fn(async () => void (loader.isLoading = false)),
-  };
+  const alerts = new FakeAlerts();
+  const loader = new FakeLoader();
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), PaymentsPageModule],
     providers: [

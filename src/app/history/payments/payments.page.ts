@@ -1,4 +1,5 @@
-import { Component, OnDestroy } from '@angular/core';
+import { TransactionSelection } from '../../shared/hops';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { LoadingController, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -14,11 +15,6 @@ export const PAYMENTS_TEXTS = {
   loading: 'Loading, please wait...',
   notLoggedIn: 'Sorry, you are not logged in',
 } as const;
-
-/** The route object of "viewtransact/:trans": the tapped record as the list holds it. */
-export interface TransactionSelection {
-  transactData: TransactionRecord;
-}
 
 /** The signed-in user's payments, newest first, with a search over date texts and references. */
 @Component({
@@ -38,12 +34,12 @@ export class PaymentsPage implements OnDestroy {
   private readonly loader: PageLoader;
   private readonly subscription = new Subscription();
 
-  constructor(
-    private readonly nav: NavController,
-    public readonly dataProvider: UserService,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly nav = inject(NavController);
+  public readonly dataProvider = inject(UserService);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const loaders = inject(PageLoaders);
     this.userUid = signedInUid();
     this.loader = loaders.create({ message: PAYMENTS_TEXTS.loading, spinner: 'crescent' });
     this.start();
@@ -98,7 +94,7 @@ export class PaymentsPage implements OnDestroy {
    * drops this page; a push with the backward transition leaves this page hidden on return.)
    */
   view(record: TransactionRecord): void {
-    const selection: TransactionSelection = { transactData: record };
+    const selection: TransactionSelection<TransactionRecord> = { transactData: record };
     void this.nav.navigateForward(['viewtransact', toRouteParam(selection)]);
   }
 

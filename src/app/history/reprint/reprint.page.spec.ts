@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
-import { RealtimeTreePort, TreeChild } from '../../backend/port';
+import { DocumentStorePort, RealtimeTreePort, TreeChild } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';
@@ -12,6 +12,7 @@ import { AirtimeVoucherReply } from '../../shared/types';
 import { ReprintContext } from '../reprint-form';
 import { ReprintPage, REPRINT_TEXTS } from './reprint.page';
 import { ReprintPageModule } from './reprint.module';
+import { FakeAlerts, FakeLoader } from '../../shared/testing/overlay-fakes';
 
 const NODE = {
   Reference: '555',
@@ -49,19 +50,15 @@ async function render() {
     }),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const alerts = { show: vi.fn(async () => ({}) as HTMLIonAlertElement) };
-  const loader = {
-    isLoading: false,
-    shown: false,
-    presentbubbles: vi.fn(async () => void (loader.isLoading = true)),
-    dismiss: vi.fn(async () => void (loader.isLoading = false)),
-  };
+  const alerts = new FakeAlerts();
+  const loader = new FakeLoader();
   const storage = { get: vi.fn(async () => JSON.stringify({ name: 'Thandi', email: 't@example.com' })), set: vi.fn(), remove: vi.fn() };
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), ReprintPageModule],
     providers: [
       provideRouter([]),
       { provide: RealtimeTreePort, useValue: tree },
+      { provide: DocumentStorePort, useValue: {} },
       { provide: UserService, useValue: dataProvider },
       { provide: NavController, useValue: nav },
       { provide: AppAlerts, useValue: alerts },

@@ -1,13 +1,14 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { multipartForm } from '../../api/record-paths';
-import { RealtimeTreePort } from '../../backend/port';
+import { PurchaseRecords } from '../../api/purchase-records';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
+import { reprintHop } from '../../shared/hops';
 import { toRouteParam } from '../../shared/route-params';
 import { PageTimers } from '../../shared/timer';
 import { MessageNode } from '../../shared/types';
@@ -42,14 +43,14 @@ export class ReprintPage implements OnDestroy {
   private readonly requests = new Subscription();
   private destroyed = false;
 
-  constructor(
-    private readonly nav: NavController,
-    private readonly dataProvider: UserService,
-    private readonly tree: RealtimeTreePort,
-    private readonly alerts: AppAlerts,
-    storage: KeyValueStorage,
-    loaders: PageLoaders,
-  ) {
+  private readonly nav = inject(NavController);
+  private readonly dataProvider = inject(UserService);
+  private readonly records = inject(PurchaseRecords);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const storage = inject(KeyValueStorage);
+    const loaders = inject(PageLoaders);
     this.uid = signedInUid();
     this.loader = loaders.create({ message: REPRINT_TEXTS.printing, spinner: 'bubbles' });
     storage
@@ -77,9 +78,9 @@ export class ReprintPage implements OnDestroy {
       void this.dismiss();
       void this.alerts.show(REPRINT_TEXTS.notFound);
     });
-    if (!this.uid || this.uid.includes('/')) return;
-    this.tree
-      .first(`userMessages/${this.uid}/messages`, { orderByChild: 'Reference', equalTo: reference })
+    if (!this.uid) return;
+    this.records
+      .findMessageNode(this.uid, 'Reference', reference)
       .then((child) => {
         if (this.destroyed) return;
         matched();
@@ -104,7 +105,7 @@ export class ReprintPage implements OnDestroy {
             return;
           }
           this.voucherObj = reprintedVoucher(reference, node, data);
-          const context: ReprintContext = { voucherObj: this.voucherObj, picPath, userInfo: this.userInfo };
+          const context: ReprintContext = reprintHop({ voucherObj: this.voucherObj, picPath, userInfo: this.userInfo });
           void this.nav.navigateForward(['newcardtemplate', toRouteParam(context)]);
         },
         error: (err) => {

@@ -1,9 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { formatAmount } from '../../shared/money';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { TransactionRecord } from '../../shared/types';
-import type { TransactionSelection } from '../payments/payments.page';
+import type { TransactionSelection } from '../../shared/hops';
 
 /** One payment of the list: amount, fee, reference, date and transaction type. */
 @Component({
@@ -16,13 +16,15 @@ export class ViewtransactPage {
   /** The route parameter as text. */
   readonly transaction: string | null;
   /** The selection parsed from it, or null when its link was broken (home opens instead). */
-  readonly transactData: TransactionSelection | null;
+  readonly transactData: TransactionSelection<TransactionRecord> | null;
 
   readonly amount = formatAmount;
 
-  constructor(route: ActivatedRoute, routeObjects: RouteObjects) {
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
     this.transaction = route.snapshot.paramMap.get('trans');
-    this.transactData = routeObjects.read<TransactionSelection>(route, 'trans');
+    this.transactData = routeObjects.read<TransactionSelection<TransactionRecord>>(route, 'trans', (t) => holdsObject(t, 'transactData'));
   }
 
   /** The record shown; an empty one when the selection holds none. */

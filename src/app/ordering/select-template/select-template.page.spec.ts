@@ -3,33 +3,22 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonicModule, LoadingController, NavController } from '@ionic/angular';
 import { Observable, of } from 'rxjs';
 import { OrderingData } from '../ordering-data';
-import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
 import { SelectTemplatePage, TEXT_NO_TEMPLATES } from './select-template.page';
 import { SelectTemplatePageModule } from './select-template.module';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 
 const FIRST_HOP = { voucherObj: { amount: 100, store: 'books', uniqueno: 'C1' }, amounts: [100], specialText: 'x' };
 
 async function render(templates$: Observable<unknown[]>) {
   localStorage.clear();
   localStorage.setItem('loggedInUid', 'u1');
-  const shown: { text: string; opts?: AppAlertOptions }[] = [];
-  const alerts = { show: vi.fn(async (text: string, opts?: AppAlertOptions) => (shown.push({ text, opts }), {}) as HTMLIonAlertElement) };
+  const alerts = new FakeAlerts();
+  const shown = alerts.shown;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  /** `up`: the overlay is on screen (presented and not dismissed since). */
-  const overlays: { up: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      const overlay = {
-        up: false,
-        present: async () => void (overlay.up = true),
-        dismiss: async () => ((overlay.up = false), true),
-        remove: () => void (overlay.up = false),
-      };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
+  // overlays come a moment after they are asked for; `up`: on screen
+  const loadingCtrl = new FakeLoadingController(true);
+  const overlays = loadingCtrl.overlays;
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), SelectTemplatePageModule],
     providers: [

@@ -1,11 +1,12 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { CardTemplate, PurchaseContext, secondHop } from '../../shared/purchase';
-import { BROKEN_LINK_TEXT, RouteObjects } from '../../shared/route-object';
+import { FirstHop, secondHop } from '../../shared/hops';
+import { CardTemplate } from '../../shared/purchase';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { AppAlerts } from '../../shared/alerts';
 import { toRouteParam } from '../../shared/route-params';
 import { OrderingData } from '../ordering-data';
@@ -21,26 +22,24 @@ export const TEXT_NO_TEMPLATES = 'The card templates could not be loaded, please
 })
 export class SelectTemplatePage implements OnInit, OnDestroy {
   /** The first hop of the purchase, or null when its link was broken. */
-  readonly selectedobj: PurchaseContext | null;
+  readonly selectedobj: FirstHop | null;
   readonly userUid: string | null;
   category: TemplateGroup[] = [];
   readonly slideOpts = { slidesPerView: 3 };
   readonly loader: PageLoader;
   private readonly subs = new Subscription();
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    private readonly data: OrderingData,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    loaders: PageLoaders,
-  ) {
+  private readonly data = inject(OrderingData);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     this.loader = loaders.create({ message: 'Loading, please wait...', spinner: 'bubbles', cssClass: 'my-custom-class' });
-    const obj = routeObjects.read<PurchaseContext>(route, 'ObjVoucher');
     // A context without an order can't go on to checkout: treat it as a broken link.
-    this.selectedobj = obj && obj.voucherObj && typeof obj.voucherObj === 'object' ? obj : null;
-    if (obj && !this.selectedobj) void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+    this.selectedobj = routeObjects.read<FirstHop>(route, 'ObjVoucher', (obj) => holdsObject(obj, 'voucherObj'));
     this.userUid = signedInUid();
   }
 

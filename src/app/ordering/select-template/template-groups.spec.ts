@@ -1,5 +1,6 @@
 import { groupTemplates } from './template-groups';
-import { secondHop, PurchaseContext } from '../../shared/purchase';
+import { secondHop } from '../../shared/hops';
+import { PurchaseContext } from '../../shared/purchase';
 
 const t = (templateType: unknown, logoUrl: string) => ({ templateType, logoUrl }) as never;
 

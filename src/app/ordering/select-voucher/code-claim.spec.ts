@@ -1,5 +1,7 @@
-import { RealtimeTreePort, TreeTransactionResult } from '../../backend/port';
-import { claimCode, heldCodes, newPushKey } from './code-claim';
+import { PurchaseRecords } from '../../api/purchase-records';
+import { pushIdGenerator } from '../../backend/core/records';
+import { TreeTransactionResult } from '../../backend/port';
+import { claimCode, heldCodes } from './code-claim';
 
 /** A tree with one node and the backend's optimistic transactions: retried when the node changed meanwhile. */
 class FakeTree {
@@ -21,7 +23,13 @@ class FakeTree {
   }
 }
 
-const asPort = (t: FakeTree) => t as unknown as RealtimeTreePort;
+const nextKey = pushIdGenerator();
+const asPort = (t: FakeTree): Pick<PurchaseRecords, 'changeReservations'> => ({
+  changeReservations: (update) => {
+    const key = nextKey();
+    return t.transaction('reservedCode', (current) => update(current, key));
+  },
+});
 const codes = (...c: string[]) => c;
 const id = (c: string) => c;
 
@@ -71,7 +79,9 @@ describe('claiming a code', () => {
 
 describe('push keys', () => {
   it('sort in the order they were made, also within one millisecond', () => {
-    const keys = [newPushKey(1000), newPushKey(1000), newPushKey(1000), newPushKey(1001), newPushKey(5_000_000_000_000)];
+    const times = [1000, 1000, 1000, 1001, 5_000_000_000_000];
+    const newPushKey = pushIdGenerator(() => times.shift()!);
+    const keys = times.slice().map(() => newPushKey());
     expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.every((k) => /^[-0-9A-Za-z_]{20}$/.test(k))).toBe(true);

@@ -1,34 +1,5 @@
-import { RealtimeTreePort } from '../../backend/port';
-import { CodeReservation, RESERVED_CODE_PATH } from '../../shared/purchase';
-
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-let lastPushTime = 0;
-let lastRandom: number[] = [];
-
-/**
- * A push key in the realtime database's own form: 8 characters of the time, then 12 random
- * ones, so keys sort in the order they were made (also two made in one millisecond).
- */
-export function newPushKey(now = Date.now()): string {
-  const sameTime = now === lastPushTime;
-  lastPushTime = now;
-  const time: string[] = [];
-  let t = now;
-  for (let i = 7; i >= 0; i--) {
-    time[i] = PUSH_CHARS.charAt(t % 64);
-    t = Math.floor(t / 64);
-  }
-  if (!sameTime || lastRandom.length !== 12) {
-    const bytes = new Uint8Array(12);
-    crypto.getRandomValues(bytes);
-    lastRandom = Array.from(bytes, (b) => b % 64);
-  } else {
-    let i = 11;
-    for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
-    if (i >= 0) lastRandom[i]++;
-  }
-  return time.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
-}
+import type { PurchaseRecords } from '../../api/purchase-records';
+import { CodeReservation } from '../../shared/purchase';
 
 /** The codes the children of /reservedCode hold now, in key order. */
 export function heldCodes(node: unknown): string[] {
@@ -48,23 +19,22 @@ export type ClaimResult<T> =
   | { status: 'sold-out' };
 
 /**
- * Claims one code atomically: in one transaction on /reservedCode it releases the
+ * Claims one code atomically: in one transaction on the reservations it releases the
  * reservation `replacing` (this page's earlier one, by its key), then takes the first
  * code of `choices` that no reservation holds and adds its child
- * /reservedCode/{pushKey} {cardNumber}. Another buyer's claim that lands in between makes
+ * {pushKey} {cardNumber}. Another buyer's claim that lands in between makes
  * the backend run the transaction again on the new value, so a code is never held twice.
  *
  * `sold-out` when every choice is held; the earlier reservation is released all the same.
  */
 export async function claimCode<T>(
-  tree: RealtimeTreePort,
+  records: Pick<PurchaseRecords, 'changeReservations'>,
   choices: readonly T[],
   codeOf: (choice: T) => string,
   replacing: string | null = null,
 ): Promise<ClaimResult<T>> {
-  const key = newPushKey();
   let outcome = { status: 'sold-out' } as ClaimResult<T>;
-  const result = await tree.transaction(RESERVED_CODE_PATH, (current) => {
+  const result = await records.changeReservations((current, key) => {
     const node: Record<string, unknown> =
       current && typeof current === 'object' ? { ...(current as Record<string, unknown>) } : {};
     let changed = false;

@@ -1,3 +1,5 @@
+import { definedFields } from '../../api/record-paths';
+import { FirstHop, firstHop } from '../../shared/hops';
 import {
   AirtimeProduct,
   AirtimeVoucherOrder,
@@ -5,20 +7,15 @@ import {
   FaceAmount,
   GiftVoucherOrder,
   PrepaidType,
-  PurchaseContext,
   PurchaserProfile,
   VoucherItem,
 } from '../../shared/purchase';
 import { StockBatch } from './code-pick';
-
-/** A copy without the fields whose value is undefined (no record or route object carries them). */
-export function withoutUnset<T extends object>(obj: T): T {
-  return Object.fromEntries(Object.entries(obj).filter(([, v]) => v !== undefined)) as T;
-}
+import { cutToLimit } from './message-limit';
 
 /** The card message as it is kept: plain text, at most 138 characters. */
 export function cardMessage(text: unknown): string {
-  return String(text ?? '').slice(0, CARD_MESSAGE_MAX);
+  return cutToLimit(String(text ?? ''), CARD_MESSAGE_MAX);
 }
 
 /** What the page knows of the store when NEXT is pressed. */
@@ -48,7 +45,7 @@ export interface GiftOrderInput {
 }
 
 export function giftOrder(i: GiftOrderInput): GiftVoucherOrder {
-  return withoutUnset<GiftVoucherOrder>({
+  return definedFields<GiftVoucherOrder>({
     amount: i.amount,
     to: '',
     from: '',
@@ -74,10 +71,10 @@ export function giftOrder(i: GiftOrderInput): GiftVoucherOrder {
   });
 }
 
-/** The first hop of a gift purchase, fields in their order. */
-export function giftContext(i: GiftOrderInput): PurchaseContext<GiftVoucherOrder> {
+/** The first hop of a gift purchase; `dates` when the card is sent later. */
+export function giftContext(i: GiftOrderInput, dates: { formatedDate?: string; selectedDate?: string } = {}): FirstHop<GiftVoucherOrder> {
   const items = Array.isArray(i.batch.storeAllVouchers) ? i.batch.storeAllVouchers : [];
-  return withoutUnset<PurchaseContext<GiftVoucherOrder>>({
+  return firstHop<GiftVoucherOrder>({
     voucherObj: giftOrder(i),
     lastvoucher: i.item,
     arrVoucher: items.filter((v): v is VoucherItem => !!v),
@@ -89,12 +86,10 @@ export function giftContext(i: GiftOrderInput): PurchaseContext<GiftVoucherOrder
     commission: i.head.commission,
     specialText: i.specialText,
     userInfo: i.userInfo,
-    formatedDate: undefined,
     isCheckers: i.isCheckers ? true : undefined,
     isBabiesrus: i.isBabiesrus ? true : undefined,
-    selectedDate: undefined,
     selectedStoreName: i.selectedStoreName,
-    voucherByStockId: undefined,
+    ...dates,
   });
 }
 
@@ -129,7 +124,7 @@ export interface AirtimeOrderInput {
   voucherByStockId: AirtimeProduct[];
 }
 
-export function airtimeContext(i: AirtimeOrderInput): PurchaseContext<AirtimeVoucherOrder> {
+export function airtimeContext(i: AirtimeOrderInput): FirstHop<AirtimeVoucherOrder> {
   const order: AirtimeVoucherOrder = {
     amount: i.amount,
     to: '',
@@ -144,7 +139,7 @@ export function airtimeContext(i: AirtimeOrderInput): PurchaseContext<AirtimeVou
     prepaidServiceCharge: i.charges.prepaidServiceCharge,
     isRedeem: false,
   };
-  return withoutUnset<PurchaseContext<AirtimeVoucherOrder>>({
+  return firstHop<AirtimeVoucherOrder>({
     voucherObj: order,
     amounts: i.amounts,
     url: i.url,

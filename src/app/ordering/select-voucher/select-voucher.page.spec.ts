@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertOptions, IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { IonicModule, LoadingController, NavController } from '@ionic/angular';
 import { inMemoryBackend } from '../../api/testing/in-memory-backend';
 import { KeyValueStorage } from '../../platform/platform';
-import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
 import { SelectVoucherPage, TEXT_NO_VOUCHERS, TEXT_SELECT_AMOUNT } from './select-voucher.page';
 import { SelectVoucherPageModule } from './select-voucher.module';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 
 const SUPPLIER = {
   'supplierProfile/sup-books': { storename: 'books', fname: 'Lerato', sname: 'D', email: 'b@example.com', isMain: true, mainFranchise: 'books' },
@@ -40,13 +41,10 @@ async function render(selection: object, seed: { charges?: boolean } = {}) {
   const backend = inMemoryBackend();
   backend.docs.seed({ ...SUPPLIER, 'userProfile/u1': { name: 'Buyer', email: 'buyer@example.com' } });
   if (seed.charges !== false) backend.tree.seed('bluelabelcharge', { bluelabelcharge: 2, bluelabeldiscount: 1, prepaidServiceCharge: 5 });
-  const shown: { text?: string; options?: AlertOptions; opts?: AppAlertOptions }[] = [];
-  const alerts = {
-    show: vi.fn(async (text: string, opts?: AppAlertOptions) => (shown.push({ text, opts }), {}) as HTMLIonAlertElement),
-    present: vi.fn(async (options: AlertOptions) => (shown.push({ options }), {}) as HTMLIonAlertElement),
-  };
+  const alerts = new FakeAlerts();
+  const shown = alerts.shown;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const loadingCtrl = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
+  const loadingCtrl = new FakeLoadingController();
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), SelectVoucherPageModule],
     providers: [

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
@@ -17,7 +17,7 @@ import {
   PurchaserProfile,
   VoucherItem,
 } from '../../shared/purchase';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsText } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { PageTimer } from '../../shared/timer';
 import { StoreSelection, SupplierProfile } from '../../shared/types';
@@ -26,6 +26,7 @@ import { claimCode } from './code-claim';
 import { claimOrder, codeText, expiryAfter, PickResult, pickCode, StockBatch, validityMonths } from './code-pick';
 import { HeldReservation, OrderingData } from '../ordering-data';
 import { airtimeContext, Charges, giftContext, readCharges, sortAmounts } from './order';
+import { addsBeyondLimit, cutToLimit, insertedText } from './message-limit';
 
 export const TEXT_PLEASE_LOGIN = 'Please login to purchase a voucher';
 export const TEXT_TIMED_OUT = 'Loading timed-out';
@@ -112,18 +113,19 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
   private readonly subs = new Subscription();
   private left = false;
 
-  constructor(
-    route: ActivatedRoute,
-    routeObjects: RouteObjects,
-    private readonly data: OrderingData,
-    private readonly nav: NavController,
-    private readonly alerts: AppAlerts,
-    private readonly storage: KeyValueStorage,
-    private readonly zone: NgZone,
-    loaders: PageLoaders,
-  ) {
+  private readonly data = inject(OrderingData);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AppAlerts);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly zone = inject(NgZone);
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const routeObjects = inject(RouteObjects);
+    const loaders = inject(PageLoaders);
     this.loader = loaders.create({ message: 'Loading vouchers, please wait...', spinner: 'bubbles' });
-    this.routeObject = routeObjects.read<StoreSelection>(route, 'id');
+    // without a store there is no stock to load: the page would only time out
+    this.routeObject = routeObjects.read<StoreSelection>(route, 'id', (s) => holdsText(s, 'store'));
     const selection = this.routeObject ?? ({} as Partial<StoreSelection>);
     const store = typeof selection.store === 'string' ? selection.store : '';
     this.url = store === 'Vodacom' ? environment.networkPictureUrl : typeof selection.url === 'string' ? selection.url : '';
@@ -299,15 +301,34 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     this.voucherByStockId = entriesNamed(this.products, product);
   }
 
-  /** Key-down in the text area, before the key takes effect. */
-  wordCounter(): void {
-    if ((this.message ?? '').length === CARD_MESSAGE_MAX) void this.presentAlertMaximum();
+  /**
+   * An edit of the text area, before it takes effect. One that would put text in beyond
+   * the limit shows "Maximum characters" and puts in only what fits, cut between two
+   * characters; one that takes text out always goes through.
+   */
+  wordCounter(event: InputEvent): void {
+    const field = event.composedPath()[0];
+    if (!(field instanceof HTMLTextAreaElement)) return;
+    const start = field.selectionStart ?? field.value.length;
+    const end = field.selectionEnd ?? start;
+    const data = insertedText(event);
+    if (!addsBeyondLimit({ length: field.value.length, selected: end - start, inputType: event.inputType, data }, CARD_MESSAGE_MAX)) return;
+    void this.presentAlertMaximum();
+    // an edit that can't be stopped (a word being composed) is cut when it lands
+    if (!event.cancelable) return;
+    event.preventDefault();
+    const fits = cutToLimit(data, CARD_MESSAGE_MAX - (field.value.length - (end - start)));
+    if (fits === '') return;
+    field.setRangeText(fits, start, end, 'end');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   /** Keeps the message within its limit whatever way the text came in. */
-  messageInput(value: string | null | undefined): void {
+  messageInput(value: string | null | undefined, area?: EventTarget | null): void {
     const text = value ?? '';
-    this.message = text.length > CARD_MESSAGE_MAX ? text.slice(0, CARD_MESSAGE_MAX) : text;
+    this.message = cutToLimit(text, CARD_MESSAGE_MAX);
+    // the field itself must drop the overflow too, also when the kept text is unchanged
+    if (this.message !== text && area && 'value' in area) (area as { value: string }).value = this.message;
   }
 
   /** NEXT. */
@@ -361,7 +382,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     void this.loader.presentbubbles('Reserving your voucher, please wait...');
     let result;
     try {
-      result = await claimCode(this.data.tree, choices, (c) => codeText(c.item), this.mine?.key ?? null);
+      result = await claimCode(this.data.records, choices, (c) => codeText(c.item), this.mine?.key ?? null);
     } catch (err) {
       console.log('reservation failed', err);
       await this.loader.dismiss();
@@ -383,8 +404,8 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     const months = validityMonths(supplying.validUntil);
     this.lastvoucher = result.choice.item;
     localKeys.set('reservedCode', result.code);
-    const context = {
-      ...giftContext({
+    const context = giftContext(
+      {
         amount,
         message: this.message,
         store: this.store,
@@ -406,9 +427,9 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
         isCheckers: this.isCheckers,
         isBabiesrus: this.isBabiesrus,
         selectedStoreName: this.selectedStoreName,
-      }),
-      ...this.dateTexts(),
-    };
+      },
+      this.dateTexts(),
+    );
     await this.nav.navigateForward(['select-template', toRouteParam(context)]);
   }
 
