@@ -97,8 +97,9 @@ test.describe('a paid order is finished once', () => {
     const { buyer, code } = await buyerAtCheckout(page, store);
 
     // the sale can't be written: the app stays on "Finalising payment" and is reloaded there
-    await setBackendFault(request, buyer.uid, { refuseWrites: 'documents' });
     await startPayment(page);
+    await onlyPending(request, buyer.uid);
+    await setBackendFault(request, buyer.uid, { refuseWrites: 'documents' });
     await settlePayment(page, 'approve');
     await expect(page.locator('ion-loading', { hasText: FINALISING })).toBeVisible();
     const paid = await pendingWhen(request, buyer.uid, (r) => r['isComplete'] === true);
@@ -139,10 +140,11 @@ test.describe('a paid order is finished once', () => {
     const store = await seedStore(request, Number(AMOUNT), ['ONLY']);
     const { buyer, code } = await buyerAtCheckout(page, store);
 
-    await setBackendFault(request, buyer.uid, { refuseWrites: true });
     await startPayment(page);
-    await settlePayment(page, 'approve');
     const [, unmarked] = await onlyPending(request, buyer.uid);
+    // from the approval on, the backend refuses every write
+    await setBackendFault(request, buyer.uid, { refuseWrites: true });
+    await settlePayment(page, 'approve');
     const failed = await alertShown(page, unmarked['ref']);
     await expect(failed).toContainText('could not be finalised');
     await pressAlertButton(failed, 'OK');
