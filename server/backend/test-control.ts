@@ -21,6 +21,10 @@ export function testControlHandler(store: RecordStore, accounts: AccountStore, f
         return p;
       };
       switch (`${req.method} ${what}`) {
+        case 'GET status':
+          // lets a development build find out that it runs against a test server
+          sendJson(res, 200, { testControl: true });
+          return true;
         case 'GET doc': {
           const d = store.getDoc(need());
           sendJson(res, 200, d ? { exists: true, data: d.data } : { exists: false });

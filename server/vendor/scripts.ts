@@ -213,7 +213,31 @@ function cardReply(code: number, message: string, response: unknown, status = me
   return json({ code, status, data: { message, response } });
 }
 
+/** The fields of each saved-card form, in the order the gateway's interface has them. */
+const cardForms = {
+  signature: ['merchant-id', 'version', 'timestamp', 'amount', 'cc_token', 'cc_cvv', 'm_payment_id', 'secure_3d', 'terminal_url', 'passphrase'],
+  payment: ['merchant-id', 'version', 'timestamp', 'amount', 'item_name', 'm_payment_id', 'secure_3d', 'signature', 'cc_token', 'cc_cvv', 'terminal_url', 'passphrase'],
+  signature3d: ['merchant-id', 'version', 'timestamp', 'PaRes', 'MD', 'passphrase'],
+  continuation: ['merchant-id', 'version', 'timestamp', 'PaRes', 'MD', 'signature'],
+};
+
+/**
+ * What is wrong with a saved-card form, or undefined: its field names must be the form's,
+ * in order, with a merchant id of eight digits, version "v1" and a pass phrase where the
+ * form has one. The message names fields only, never their values.
+ */
+function cardFormProblem(fields: FormField[], names: string[]): string | undefined {
+  const sent = fields.map((f) => f.name);
+  if (sent.join('\n') !== names.join('\n')) return `The fields must be ${names.join(', ')} in this order.`;
+  if (!/^\d{8}$/.test(field(fields, 'merchant-id') ?? '')) return 'merchant-id must be eight digits.';
+  if (field(fields, 'version') !== 'v1') return 'version must be v1.';
+  if (names.includes('passphrase') && !(field(fields, 'passphrase') ?? '').trim()) return 'passphrase is required.';
+  return undefined;
+}
+
 const mobileMd5: Script = (req, state) => {
+  const problem = cardFormProblem(req.fields, cardForms.signature);
+  if (problem) return json({ status: 'failed', message: problem });
   const mPaymentId = field(req.fields, 'm_payment_id')?.trim() ?? '';
   if (!mPaymentId) return json({ status: 'failed', message: 'm_payment_id is required' });
   const signature = sign(req.fields);
@@ -250,6 +274,8 @@ function challengeHtml(bankUrl: string, paReq: string, termUrl: string, md: stri
 }
 
 const payWithMobApi: Script = (req, state) => {
+  const problem = cardFormProblem(req.fields, cardForms.payment);
+  if (problem) return cardReply(400, problem, 'Invalid request');
   const mPaymentId = field(req.fields, 'm_payment_id')?.trim() ?? '';
   const signature = field(req.fields, 'signature') ?? '';
   const token = field(req.fields, 'cc_token')?.trim() ?? '';
@@ -348,6 +374,8 @@ const threeDCheck: Script = (req, state) => {
 };
 
 const mobile3dMd5: Script = (req, state) => {
+  const problem = cardFormProblem(req.fields, cardForms.signature3d);
+  if (problem) return json({ status: 'failed', message: problem });
   const md = field(req.fields, 'MD') ?? '';
   const challenge = state.challenges.get(md);
   if (!challenge) return json({ status: 'failed', message: 'Unknown MD' });
@@ -363,6 +391,8 @@ const mobile3dMd5: Script = (req, state) => {
 const strip = (s: string) => s.replace(/[\r\n]/g, '');
 
 const payWith3d: Script = (req, state) => {
+  const problem = cardFormProblem(req.fields, cardForms.continuation);
+  if (problem) return cardReply(400, problem, 'Invalid request');
   const md = field(req.fields, 'MD') ?? '';
   const signature = field(req.fields, 'signature') ?? '';
   const paRes = field(req.fields, 'PaRes') ?? '';

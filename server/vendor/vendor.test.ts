@@ -337,9 +337,44 @@ describe('saved-card payment with 3-D Secure', () => {
     expect((await pay(base, 'tok_saved_here')).data.message).toBe('Success');
   });
 
+  const paymentForm = (over: Record<string, string> = {}): [string, string][] =>
+    Object.entries({
+      'merchant-id': '10000100', version: 'v1', timestamp: '2026-03-03T14:05:09', amount: '100', item_name: 'x Voucher', m_payment_id: 'never-signed',
+      secure_3d: '1', signature: 'x', cc_token: 'demo-card-token-0001', cc_cvv: '123', terminal_url: termUrl, passphrase: 'second pass', ...over,
+    });
+
   it('refuses a signature that the signing script did not issue with code 401', async () => {
-    const reply = await postJson(`${main()}/kadovia/paywithmobapi.php`, [['amount', '100'], ['m_payment_id', 'never-signed'], ['signature', 'x'], ['cc_token', 'demo-card-token-0001'], ['cc_cvv', '123']]);
+    const reply = await postJson(`${main()}/kadovia/paywithmobapi.php`, paymentForm());
     expect(reply.code).toBe(401);
+  });
+
+  it.each([
+    ['a field out of order', paymentForm().reverse()],
+    ['no pass phrase', paymentForm({ passphrase: ' ' })],
+    ['a merchant id that is not eight digits', paymentForm({ 'merchant-id': '123' })],
+    ['a missing field', paymentForm().filter(([n]) => n !== 'item_name')],
+  ])('refuses a card payment form with %s: code 400 with a message that names no value', async (_case, fields) => {
+    const reply = await postJson(`${main()}/kadovia/paywithmobapi.php`, fields);
+    expect(reply.code).toBe(400);
+    expect(reply.data.message).toEqual(expect.any(String));
+    for (const secret of ['second pass', 'demo-card-token-0001', '"123"']) expect(JSON.stringify(reply)).not.toContain(secret);
+  });
+
+  it('refuses a signing request without its pass phrase', async () => {
+    const reply = await postJson(`${main()}/kadovia/mobile3dmd5.php`, [['merchant-id', '10000100'], ['version', 'v1'], ['timestamp', 't'], ['PaRes', 'p'], ['MD', 'm'], ['passphrase', '']]);
+    expect(reply).toEqual({ status: 'failed', message: expect.stringContaining('passphrase') });
+  });
+
+  it('logs every form of the road in order, with no CVV, token or pass phrase in clear', async () => {
+    const reply = await pay(base, 'demo-card-token-0001', '4321');
+    const md = await threeDSecure(base, reply.data.response.html, 'Authenticate');
+    expect((await continuation(base, md)).data.message).toBe('Success');
+    const log = await requests();
+    const names = (path: string) => log.find((r) => r.path === path)!.fields.map((f) => f.name);
+    expect(names('/kadovia/mobilemd5.php')).toEqual(['merchant-id', 'version', 'timestamp', 'amount', 'cc_token', 'cc_cvv', 'm_payment_id', 'secure_3d', 'terminal_url', 'passphrase']);
+    expect(names('/kadovia/paywith3d.php')).toEqual(['merchant-id', 'version', 'timestamp', 'PaRes', 'MD', 'signature']);
+    const text = JSON.stringify(log);
+    for (const secret of ['4321', 'first pass phrase', 'second pass', 'demo-card-token-0001']) expect(text).not.toContain(secret);
   });
 
   it.each([

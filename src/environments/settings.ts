@@ -12,8 +12,12 @@ export interface FirebaseConfig {
 export interface GatewaySettings {
   payGateId: string;
   payGateKey: string;
+  /** The card-token gateway's merchant id (eight digits): every saved-card request. */
   payfastMerchantId: string;
+  /** The first pass phrase: the two signature requests of the saved-card road. */
   payfastPassphrase: string;
+  /** The second pass phrase (12 characters): the card-token payment request. */
+  payfastPaymentPassphrase: string;
 }
 
 export interface AppSettings {

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { PurchaseRecords } from '../api/purchase-records';
 import { UserService } from '../api/user.service';
@@ -16,6 +16,9 @@ import { resumeFields } from './resume';
 import { CheckoutAmounts } from './payment-info/amounts';
 import { FULFILMENT_LIMIT, airtimeVoucherOf } from './payment-info/fulfilment';
 import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
+import { CardTokenHooks, CardTokenPayment, REQUEST_LIMIT_MS } from './saved-card/card-token-payment';
+import { ReplyAlert } from './saved-card/replies';
+import { SAVED_CARD_PATHS, gatewayTimestamp } from './saved-card/wire';
 import {
   AirtimeDelivery,
   SaleInputs,
@@ -51,9 +54,15 @@ export interface PaymentAttempt {
   pendingKey: string;
 }
 
+/** The road that paid a sale. */
+export type PaidBy = { road: 'hosted' } | { road: 'saved-card'; threeDSecure: boolean };
+
+const HOSTED: PaidBy = { road: 'hosted' };
+
 /** A finished sale: what the success alert stores and hands on. */
 export interface Sale {
   attempt: PaymentAttempt;
+  paidBy: PaidBy;
   /** The reference kept under 'm_payment_id' and carried as `ref` of the third hop. */
   paymentId: string;
   formatedDate?: string;
@@ -85,6 +94,38 @@ function worthRetrying(err: unknown): boolean {
   return !(err instanceof BadRecordIdError);
 }
 
+/** What the saved-card road tells its page besides the events every road has. */
+export interface SavedCardEvents extends CheckoutEvents, CardTokenHooks {
+  /** The attempt starts: the processing overlay covers the screen. */
+  processing(): Promise<void>;
+  /** The gateway refused the payment with one of its reply alerts (the processing overlay stays under it). */
+  refused(refusal: ReplyAlert): Promise<unknown>;
+  /**
+   * The attempt ended without an answer to show: before the payment request went out
+   * ('not-started': no pending record; 'not-charged'), or after it ('unknown').
+   */
+  unanswered(end: 'not-started' | 'not-charged' | 'unknown', ref: string): Promise<unknown>;
+}
+
+/** What the buyer typed and the total in cents, both as the CVV prompt left them. */
+export interface SavedCardEntry {
+  cvv: string;
+  /** The total in cents. */
+  amount: string;
+}
+
+/** The gateway settings and addresses of the saved-card road. */
+function savedCardSettings() {
+  const g = environment.gateway;
+  return {
+    mainBase: absoluteBase(environment.mainServerUrl, window.location.origin),
+    returnAddress: absoluteBase(environment.secondServerUrl, window.location.origin) + SAVED_CARD_PATHS.returnPage,
+    merchantId: g.payfastMerchantId,
+    passphrase: g.payfastPassphrase,
+    paymentPassphrase: g.payfastPaymentPassphrase,
+  };
+}
+
 /** Why a payment can't be confirmed, or 'ready'. */
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 
@@ -94,14 +135,14 @@ export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused';
 /**
  * A payment attempt from the confirmation to the hand-off to card preview.
  *
- * Roads: `payHosted` (the gateway's hosted page in the in-app browser). Every road
+ * Roads: `payHosted` (the gateway's hosted page in the in-app browser) and
+ * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks). Every road
  * starts with `begin` (reference, date text and pending record) and, once the payment
  * went through, ends in `settlePaid`: the paid mark, fulfilment (`fulfil`: the gift
  * sale transaction or the airtime purchase with its records, idempotent per purchase),
  * the code into the pending record once the sale committed, and the outcome for the
- * page's alert; `handOff` then keeps the payment id and gives the
- * third hop. A second road (the saved card) only has to bring its own payment step
- * between `begin` and `settlePaid`.
+ * page's alert; `handOff` then keeps the payment id and gives the third hop. Each road
+ * brings only its own payment step between `begin` and `settlePaid`.
  *
  * Created by its page inside the page's injection context.
  */
@@ -123,6 +164,10 @@ export class CheckoutFlow {
   paying = false;
   /** Gift: the key of the buyer's reservation of the code. */
   private reservationKey?: string;
+  /** The purchase reference of the current saved-card attempt. */
+  justpayRefNow = '';
+  /** The gateway timestamp text of the current saved-card attempt. */
+  passdate = '';
 
   private current: { attempt: PaymentAttempt | null; session?: BrowserSession; events?: Subscription; settled: boolean } | null =
     null;
@@ -226,15 +271,86 @@ export class CheckoutFlow {
     await this.settlePaid(attempt, events);
   }
 
+  // ------------------------------------------------------------ the saved-card road
+
+  /**
+   * "Yes" on the confirmation of the saved-card road: writes the pending record and pays
+   * with the profile's card token (the 3-D Secure window when the bank asks for it);
+   * `events` follow the attempt to its end. The CVV lives only in the two request bodies.
+   */
+  async paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
+    if (this.paying || this.ended || !this.uid) return 'refused';
+    this.paying = true;
+    await events.processing();
+    const now = new Date();
+    const attempt = await this.begin(now, 'saved-card');
+    if (attempt === 'not-started') {
+      await events.unanswered('not-started', '');
+      return 'started';
+    }
+    if (attempt === 'superseded') return 'refused';
+    const state = this.current!;
+    this.justpayRefNow = attempt.ref;
+    this.passdate = gatewayTimestamp(now);
+    const settings = savedCardSettings();
+    const payment = new CardTokenPayment(this.dataProvider, this.browser, settings);
+    const outcome = await payment.run(
+      {
+        timestamp: this.passdate,
+        amount: entry.amount,
+        token: await this.savedCardToken(),
+        cvv: entry.cvv,
+        reference: attempt.ref,
+        itemName: `${String(this.order.store ?? '')} Voucher`,
+        returnAddress: settings.returnAddress,
+      },
+      { ...events, opened: (session) => (state.session = session) },
+    );
+    if (state.settled || this.current !== state) return 'started'; // the page went meanwhile
+    state.session = undefined; // the payment closed its window itself
+    this.endAttempt();
+    this.paying = false;
+    switch (outcome.kind) {
+      case 'paid':
+        await this.settlePaid(attempt, events, { road: 'saved-card', threeDSecure: outcome.threeDSecure });
+        break;
+      case 'refused':
+        await events.refused(outcome.refusal);
+        break;
+      case 'not-charged':
+      case 'unknown':
+        console.log('saved-card payment ended without an answer', attempt.ref, outcome.why);
+        await events.unanswered(outcome.kind, attempt.ref);
+        break;
+      case 'window-closed':
+        // closed by the buyer before the bank sent them back: nothing else happens
+        break;
+    }
+    return 'started';
+  }
+
+  /** The saved card's token: the live profile's, else the profile copy's; '' when there is none. */
+  private async savedCardToken(): Promise<string> {
+    let token: unknown;
+    try {
+      const profile = await firstValueFrom(this.dataProvider.getUserDetails(this.uid!).pipe(timeout({ first: REQUEST_LIMIT_MS })));
+      token = profile?.token;
+    } catch {
+      console.log('profile not read for the saved card');
+    }
+    if (typeof token !== 'string' || token === '') token = this.buyer()?.token;
+    return typeof token === 'string' ? token : '';
+  }
+
   // ------------------------------------------------------------ the steps every road shares
 
   /**
    * The start of an attempt: reference, date text and the pending record (no code in it).
    * 'not-started' when the backend did not accept the record in time.
    */
-  protected async begin(): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
+  protected async begin(now = new Date(), road: PaidBy['road'] = 'hosted'): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
     const uid = this.uid!;
-    const date = purchaseDateText();
+    const date = purchaseDateText(now);
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
@@ -245,6 +361,8 @@ export class CheckoutFlow {
       const record = {
         ...pendingRecord(inputs),
         ...resumeFields(inputs, reservationKey, giftStoreNames(inputs).redeem, this.context.voucherByStockId?.[0]?.id),
+        // a saved-card sale's sold-voucher record is "bought" in every sale
+        ...(road === 'saved-card' ? { soldStatus: 'bought' } : {}),
       };
       const write = this.records.addPending(uid, record);
       state.attempt = { ref, date, pendingKey: write.key };
@@ -268,7 +386,7 @@ export class CheckoutFlow {
    * record once the sale has committed. What is still undone at the limit is finished at
    * the next start.
    */
-  async settlePaid(attempt: PaymentAttempt, events: CheckoutEvents): Promise<FulfilmentResult> {
+  async settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy: PaidBy = HOSTED): Promise<FulfilmentResult> {
     const uid = this.uid!;
     const started = Date.now();
     const left = () => Math.max(0, this.limitMs - (Date.now() - started));
@@ -284,7 +402,7 @@ export class CheckoutFlow {
     });
     let result: FulfilmentResult;
     try {
-      const outcome = await retryWithPause(() => this.fulfil(attempt), { limitMs: left(), retryable: worthRetrying });
+      const outcome = await retryWithPause(() => this.fulfil(attempt, paidBy), { limitMs: left(), retryable: worthRetrying });
       await marked;
       if (outcome.outcome === 'code-gone') {
         await this.persist(() => this.records.markPaid(uid, attempt.pendingKey, { codeGone: true }), left());
@@ -297,7 +415,7 @@ export class CheckoutFlow {
           paidOrders.forget(attempt.pendingKey);
         }
         this.releaseHeldReservation();
-        result = { outcome: 'sold', sale: this.saleOf(attempt) };
+        result = { outcome: 'sold', sale: this.saleOf(attempt, paidBy) };
       }
     } catch (err) {
       console.log('fulfilment not finished; it is finished at the next start', attempt.ref, err);
@@ -334,15 +452,21 @@ export class CheckoutFlow {
     return key;
   }
 
-  /** Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its records. */
-  fulfil(attempt: PaymentAttempt): Promise<SaleOutcome> {
-    return this.purchase.airtime ? this.fulfilAirtime(attempt) : this.fulfilGift(attempt);
+  /**
+   * Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its
+   * records, idempotent per purchase. A saved-card sale marks its sold-voucher record
+   * "bought" in every sale, and without 3-D Secure an airtime sale names the order's store
+   * (as the paid step left it) rather than the tapped store.
+   */
+  fulfil(attempt: PaymentAttempt, paidBy: PaidBy = HOSTED): Promise<SaleOutcome> {
+    return this.purchase.airtime ? this.fulfilAirtime(attempt, paidBy) : this.fulfilGift(attempt, paidBy);
   }
 
-  private async fulfilGift(attempt: PaymentAttempt): Promise<SaleOutcome> {
+  private async fulfilGift(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
     const order = this.order as GiftVoucherOrder;
     const code = String(order.uniqueno ?? '');
     const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
+    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
     const result = await this.records.sellGift({
       uid: this.uid!,
       saleId: attempt.pendingKey,
@@ -358,7 +482,7 @@ export class CheckoutFlow {
     return { outcome: 'sold', code: result.outcome === 'complete' ? (result.soldCode ?? code) : code };
   }
 
-  private async fulfilAirtime(attempt: PaymentAttempt): Promise<SaleOutcome> {
+  private async fulfilAirtime(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
     const product = this.context.voucherByStockId?.[0];
     const form = new FormData();
     form.append('Reference', attempt.ref);
@@ -367,19 +491,27 @@ export class CheckoutFlow {
     const voucher = airtimeVoucherOf(reply);
     if (!voucher) throw new Error('the airtime reply holds no voucher');
     this.refObject = reply as { data?: Record<string, unknown> };
-    const inputs = this.saleInputs(attempt.ref, attempt.date);
-    this.order = airtimeDelivery(this.order, this.context.selectedStoreName, voucher);
+    const storeName = paidBy.road === 'saved-card' && !paidBy.threeDSecure ? this.order.store : this.context.selectedStoreName;
+    const inputs = { ...this.saleInputs(attempt.ref, attempt.date), selectedStoreName: storeName };
+    this.order = airtimeDelivery(this.order, storeName, voucher);
     const records = airtimeRecords(inputs, voucher);
+    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
     await this.records.recordAirtimeSale(this.uid!, attempt.pendingKey, records.transaction, records.sold);
     return { outcome: 'sold', code: voucher.PIN };
   }
 
-  /** The reference and date a sale hands on: the gift's own, or the vendor's for airtime. */
-  private saleOf(attempt: PaymentAttempt): Sale {
-    if (!this.purchase.airtime) return { attempt, paymentId: this.justpayRef, formatedDate: this.context.formatedDate };
+  /**
+   * The reference and date a sale hands on: the attempt's own and the order's date, except
+   * after an airtime sale on the hosted road, which hands on the vendor's.
+   */
+  private saleOf(attempt: PaymentAttempt, paidBy: PaidBy): Sale {
+    if (!this.purchase.airtime || paidBy.road === 'saved-card') {
+      return { attempt, paidBy, paymentId: attempt.ref, formatedDate: this.context.formatedDate };
+    }
     const data = this.refObject?.data ?? {};
     return {
       attempt,
+      paidBy,
       paymentId: String(data['Reference'] ?? attempt.ref),
       formatedDate: data['Date'] === undefined || data['Date'] === null ? undefined : String(data['Date']),
     };
@@ -387,10 +519,15 @@ export class CheckoutFlow {
 
   // ------------------------------------------------------------ hand-off
 
-  /** Keeps the payment id for the saved-card token pickup and gives the third hop. */
+  /**
+   * Gives the third hop. After a hosted payment it keeps the payment id for the saved-card
+   * token pickup; a saved-card payment leaves that key as it was.
+   */
   handOff(sale: Sale): ThirdHop {
-    localKeys.set('m_payment_id', sale.paymentId);
-    if (this.uid) localKeys.set('m_payment_uid', this.uid);
+    if (sale.paidBy.road === 'hosted') {
+      localKeys.set('m_payment_id', sale.paymentId);
+      if (this.uid) localKeys.set('m_payment_uid', this.uid);
+    }
     return thirdHop<unknown>(
       {
         ...this.context,

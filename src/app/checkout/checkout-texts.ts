@@ -7,6 +7,10 @@ export const CHECKOUT_TEXTS = {
     `Your payment went through, but the voucher reserved for you is no longer available. Please contact us with your reference ${ref}.`,
   notFinalised: (ref: string) =>
     `Your payment went through, but your voucher could not be finalised. Please contact us with your reference ${ref}.`,
+  notCharged: (ref: string) =>
+    `The payment could not be completed and nothing was charged. Please try again. Your reference is ${ref}.`,
+  outcomeUnknown: (ref: string) =>
+    `We could not find out whether your payment went through. Please don't pay again yet: contact us with your reference ${ref}.`,
   paidAndReady: (ref: string) =>
     `Your voucher of reference ${ref} is paid and ready. "Get incomplete voucher" in the menu shows its code.`,
 };

@@ -25,6 +25,8 @@ export interface ResumeFields {
   /** Both: the order's amount and the store logo of the sold-voucher record. */
   originalAmount?: unknown;
   logoUrl?: string;
+  /** Saved-card road: the `voucherStatus` its sold-voucher record carries in every sale. */
+  soldStatus?: string;
   /** Set once the buyer was told that the code went to someone else: nothing is run again. */
   codeGone?: boolean;
 }
@@ -136,6 +138,7 @@ function soldOf(r: PendingPurchase, code: unknown, extra: DocData = {}): DocData
     ...extra,
     logoUrl: r.logoUrl,
     uniqueno: code,
+    voucherStatus: r.soldStatus,
   });
 }
 

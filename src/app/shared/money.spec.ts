@@ -1,4 +1,4 @@
-import { asNumber, formatAmount, formatRands } from './money';
+import { asNumber, formatAmount, formatRands, totalInCents } from './money';
 import { PURCHASE_REFERENCE_FORMAT, purchaseDateText, purchaseReference } from './purchase-reference';
 
 describe('formatAmount', () => {
@@ -41,6 +41,26 @@ describe('formatAmount', () => {
     [true, NaN],
   ])('reads %j as the number %s', (value, expected) => {
     expect(asNumber(value)).toEqual(expected);
+  });
+});
+
+describe('totalInCents', () => {
+  it.each([
+    [9.99, '999'], // 998.9999999999999 as a double
+    [7, '700'],
+    [5, '500'],
+    [9.95, '995'],
+    [0.125, '13'], // a hundredfold of exactly 12.5: the half rounds up
+    [264.71875, '26472'],
+    [103.425, '10343'],
+    [1.005, '101'], // the cents the buyer was shown (R1.01)
+    [0.004, null],
+    [0, null],
+    [-3, null],
+    [NaN, null],
+    ['35.3', '3530'],
+  ])('a total of %s is charged as %s cents', (total, cents) => {
+    expect(totalInCents(total)).toBe(cents);
   });
 });
 

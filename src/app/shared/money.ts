@@ -28,6 +28,28 @@ function plainDigits(n: number): { int: string; frac: string } {
   return { int: digits.slice(0, point).replace(/^0+(?=\d)/, ''), frac: digits.slice(point) };
 }
 
+/** |n| in whole cents, a half rounding up, on the number's shortest decimal form. */
+function wholeCents(n: number): bigint {
+  const { int, frac } = plainDigits(n);
+  const padded = (frac + '000').slice(0, 3);
+  let cents = BigInt(int + padded.slice(0, 2));
+  if (padded[2] >= '5') cents += 1n;
+  return cents;
+}
+
+/**
+ * A positive total in whole cents as decimal digits, a half rounding up: 9.99 -> "999",
+ * 7 -> "700", 0.125 -> "13", 264.71875 -> "26472". It is rounded on the total's shortest
+ * decimal form, so the cents always agree with the two decimals the buyer was shown
+ * (1.005 shows R1.01 and is charged 101). Null for a total that is not a positive number.
+ */
+export function totalInCents(value: unknown): string | null {
+  const n = asNumber(value);
+  if (!Number.isFinite(n) || n <= 0) return null;
+  const cents = wholeCents(n);
+  return cents > 0n ? cents.toString() : null;
+}
+
 function groupThousands(int: string): string {
   return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
@@ -39,10 +61,7 @@ function groupThousands(int: string): string {
 export function formatAmount(value: unknown): string {
   const n = asNumber(value);
   if (!Number.isFinite(n)) return '';
-  const { int, frac } = plainDigits(n);
-  const padded = (frac + '000').slice(0, 3);
-  let cents = BigInt(int + padded.slice(0, 2));
-  if (padded[2] >= '5') cents += 1n;
+  const cents = wholeCents(n);
   const text = cents.toString().padStart(3, '0');
   const whole = text.slice(0, -2);
   const sign = n < 0 && cents !== 0n ? '-' : '';

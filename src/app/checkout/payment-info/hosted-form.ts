@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../shared/html';
 import { amountFormValue } from '../../shared/money';
 
 /** Paths of the hosted payment road on the vendor's main server. */
@@ -31,20 +32,15 @@ export interface HostedPaymentFields {
 }
 
 /**
- * Escapes a value for a double-quoted attribute: the markup characters and every
- * character outside printable ASCII become character references, so the page is ASCII.
+ * Escapes a value for a double-quoted attribute of the payment page, which is kept ASCII:
+ * the shared escaper for the markup characters, then every character outside printable
+ * ASCII as a character reference.
  */
 export function escapeAttribute(value: string): string {
   let out = '';
-  for (const ch of value) {
+  for (const ch of escapeHtml(value)) {
     const code = ch.codePointAt(0)!;
-    if (ch === '&') out += '&amp;';
-    else if (ch === '<') out += '&lt;';
-    else if (ch === '>') out += '&gt;';
-    else if (ch === '"') out += '&quot;';
-    else if (ch === "'") out += '&#39;';
-    else if (code < 0x20 || code > 0x7e) out += `&#${code};`;
-    else out += ch;
+    out += code < 0x20 || code > 0x7e ? `&#${code};` : ch;
   }
   return out;
 }

@@ -7,12 +7,14 @@ import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts, escapeHtml } from '../../shared/alerts';
 import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
-import { formatRands } from '../../shared/money';
+import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { AirtimeProduct, CardTemplate, GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
 import { RouteObjects } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
-import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale } from '../checkout-flow';
+import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents } from '../checkout-flow';
+import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
+import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 
@@ -83,13 +85,21 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   storeName = '';
   /** "Payment options" is disabled while this is set; it stays set once an order is paid. */
   disableBtn = false;
+  /** The total in cents, set when the CVV prompt opens. */
+  numericAmount = '';
+  /** The CVV prompt's values, kept only until the attempt takes them. Never logged or stored. */
+  datacvv: { cvv?: string } | null = null;
+  /** The gateway's refusal that the saved-card road tested last; its alert shows the text. */
+  private refusal: ReplyAlert | null = null;
 
   /** The payment attempt of this order; null when the page has no order. */
   private readonly flow: CheckoutFlow | null = null;
   private profileSub?: Subscription;
   private readonly loader: PageLoader;
   private finalising: HTMLIonLoadingElement | null = null;
+  private processing: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
+  private removeTestHook?: () => void;
 
   constructor() {
     const route = inject(ActivatedRoute);
@@ -149,6 +159,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     );
     this.flow.rewriteStore('summary');
     this.storeName = String(this.voucherObj['store'] ?? '').toUpperCase();
+    // no control of the screen opens the CVV prompt: browser tests reach it through this
+    this.removeTestHook = inject(TestEntry).offer({ paynow: () => this.paynow() });
 
     if (!this.userUid) void this.presentLoadingtimedout();
   }
@@ -173,6 +185,16 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   /** The purchase reference of the paid gift sale. */
   get justpayRef(): string {
     return this.flow?.justpayRef ?? '';
+  }
+
+  /** The purchase reference of the current saved-card attempt. */
+  get justpayRefNow(): string {
+    return this.flow?.justpayRefNow ?? '';
+  }
+
+  /** The gateway timestamp text of the current saved-card attempt. */
+  get passdate(): string {
+    return this.flow?.passdate ?? '';
   }
 
   /** The vendor's whole reply of the paid airtime sale. */
@@ -236,8 +258,11 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.profileSub?.unsubscribe();
+    this.removeTestHook?.();
+    this.datacvv = null;
     this.flow?.end();
     void this.loader.dismiss();
+    void this.dismissProcessing();
   }
 
   private parseProfile(text: string | null): PurchaserProfile | null {
@@ -291,20 +316,28 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------ the hosted payment road
 
   payfast(): void {
-    if (this.paymentDisabled || !this.flow) return;
-    const check = this.flow.checkConfirmation();
-    if (check === 'not-signed-in') {
-      void this.presentLoadingtimedout();
-      return;
-    }
-    if (check === 'bad-amount') {
-      void this.alerts.show(CHECKOUT_TEXTS.badAmount);
-      return;
-    }
-    void this.presentPayfast();
+    if (this.readyToConfirm()) void this.presentPayfast();
   }
 
-  async presentPayfast(): Promise<void> {
+  /**
+   * Whether a payment may be confirmed now (the order carries the name the buyer confirms);
+   * otherwise the buyer has been told why not.
+   */
+  private readyToConfirm(): boolean {
+    if (this.paymentDisabled || !this.flow) return false;
+    const check = this.flow.checkConfirmation();
+    if (check === 'not-signed-in') void this.presentLoadingtimedout();
+    else if (check === 'bad-amount' || totalInCents(this.amountAfterCommission) === null) void this.alerts.show(CHECKOUT_TEXTS.badAmount);
+    else return true;
+    return false;
+  }
+
+  presentPayfast(): Promise<void> {
+    return this.presentConfirmation(() => void this.startAttempt());
+  }
+
+  /** "Confirm?" with the amounts; only "Yes" starts an attempt. */
+  private async presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
     if (!this.flow) return;
     const markup = this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false);
     await this.alerts.present({
@@ -312,8 +345,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       header: 'Confirm?',
       message: confirmationMessage(this.flow.confirmation(), markup),
       buttons: [
-        { text: 'Yes', handler: () => void this.startAttempt() },
-        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: yes },
+        { text: 'Cancel', role: 'cancel', ...(cancel ? { handler: cancel } : {}) },
       ],
     });
   }
@@ -362,11 +395,165 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       await this.alerts.show(CHECKOUT_TEXTS.codeGone(result.ref), { backdropDismiss: false });
     } else if (result.outcome === 'not-finalised') {
       await this.alerts.show(CHECKOUT_TEXTS.notFinalised(result.ref), { backdropDismiss: false });
+    } else if (result.sale.paidBy.road === 'saved-card') {
+      const withThreeDSecure = result.sale.paidBy.threeDSecure;
+      if (this.isAirtime) {
+        if (withThreeDSecure) await this.presentTransactionsuccessfulPayNow(result.sale);
+        else await this.presentTransactionsuccessfulID(result.sale);
+      } else if (withThreeDSecure) await this.presentTransactionsuccessful(result.sale);
+      else await this.presentAlertTransactionsuccessful(result.sale);
     } else if (this.isAirtime) {
       await this.presentTransactionsuccessfulPayfastm_payment_id(result.sale);
     } else {
       await this.presentTransactionsuccessfulm_payment_id(result.sale);
     }
+  }
+
+  // ------------------------------------------------------------ the saved-card road
+
+  /**
+   * The CVV prompt of the saved-card road (no control of the screen opens it). "Payment
+   * options" is disabled while it is open; "Proceed" goes on to the confirmation.
+   */
+  paynow(): void {
+    if (!this.readyToConfirm()) return;
+    this.disableBtn = true;
+    this.numericAmount = totalInCents(this.amountAfterCommission)!;
+    let proceeded = false;
+    void this.alerts
+      .present({
+        header: 'Enter CVV',
+        message: 'Please enter CVV to transact',
+        inputs: [
+          {
+            name: 'cvv',
+            type: 'password',
+            placeholder: 'cvv',
+            attributes: { inputmode: 'numeric', autocomplete: 'off', maxlength: 4 },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+          {
+            text: 'Proceed',
+            handler: (values: { cvv?: unknown }) => {
+              proceeded = true;
+              this.datacvv = { cvv: typeof values?.cvv === 'string' ? values.cvv : '' };
+              this.disableBtn = false;
+              void this.presentPayNowProceed();
+            },
+          },
+        ],
+      })
+      .then((prompt) => prompt.onDidDismiss())
+      .then(() => {
+        // "Cancel", or any other closing of the prompt
+        if (!proceeded) this.disableBtn = false;
+      });
+  }
+
+  /** The confirmation of the saved-card road; "Yes" starts one attempt. */
+  presentPayNowProceed(): Promise<void> {
+    return this.presentConfirmation(
+      () => void this.startSavedCardAttempt(),
+      () => void (this.datacvv = null),
+    );
+  }
+
+  /** What the flow tells this page while a saved-card attempt runs. */
+  private readonly savedCardEvents: SavedCardEvents = {
+    ...this.events,
+    processing: () => this.presentLoadingProcessing(),
+    challengeOpening: () => this.dismissProcessing(),
+    continuing: () => this.presentLoadingProcessing(),
+    paid: async () => {
+      await this.dismissProcessing();
+      await this.events.paid();
+    },
+    refused: async (refusal) => {
+      this.refusal = refusal;
+      // the overlay goes first: left under the alert, it would take the tap meant for "OK"
+      await this.dismissProcessing();
+      await this.presentRefusal(refusal.alert);
+    },
+    unanswered: async (end, ref) => {
+      await this.dismissProcessing();
+      if (end === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
+      else if (end === 'not-charged') await this.alerts.show(CHECKOUT_TEXTS.notCharged(ref));
+      else await this.alerts.show(CHECKOUT_TEXTS.outcomeUnknown(ref), { backdropDismiss: false });
+    },
+  };
+
+  /** "Yes" on the saved-card confirmation: the CVV leaves the page with the attempt. */
+  private async startSavedCardAttempt(): Promise<void> {
+    if (this.paymentDisabled || !this.userUid || !this.flow) return;
+    const cvv = this.datacvv?.cvv ?? '';
+    this.datacvv = null;
+    await this.flow.paySavedCard({ cvv, amount: this.numericAmount }, this.savedCardEvents);
+  }
+
+  /** The processing overlay of the saved-card road. */
+  async presentLoadingProcessing(): Promise<void> {
+    if (this.processing || this.destroyed) return;
+    const shown = this.loadingCtrl
+      .create({ cssClass: 'my-custom-class', spinner: 'bubbles', message: "Processing payment, don't close the window..." })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
+    this.processing = shown;
+    await shown;
+  }
+
+  private async dismissProcessing(): Promise<void> {
+    const shown = this.processing;
+    this.processing = null;
+    if (shown) await (await shown).dismiss().catch(() => undefined);
+  }
+
+  private presentRefusal(name: ReplyAlertName): Promise<void> {
+    return this[name]();
+  }
+
+  /** A reply alert: the text as its message, and one "OK" that closes the processing overlay. */
+  private async presentReply(text: string): Promise<void> {
+    await this.alerts.show(text, {
+      placement: 'message',
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            this.disableBtn = false;
+            void this.dismissProcessing();
+          },
+        },
+      ],
+    });
+  }
+
+  /** `response` 4 on either step. */
+  presentNocardsaved(): Promise<void> {
+    return this.presentReply(NO_CARD_SAVED);
+  }
+
+  /** `code` 400 on the payment: the reply's `message`. */
+  presentdatadatamessagePaynow(): Promise<void> {
+    return this.presentReply(this.refusal?.text ?? '');
+  }
+
+  /** `code` 401 on the payment: the reply's `response`. */
+  presentdatadataresponsePaynow(): Promise<void> {
+    return this.presentReply(this.refusal?.text ?? '');
+  }
+
+  /** A "Z2" decline on either step: the `reason` of the reply's `response`. */
+  presentdatadataresponsereason(): Promise<void> {
+    return this.presentReply(this.refusal?.text ?? '');
+  }
+
+  /** `code` 400 or 401 after 3-D Secure: the continuation reply's `message`. */
+  presentdata4datamessage(): Promise<void> {
+    return this.presentReply(this.refusal?.text ?? '');
   }
 
   // ------------------------------------------------------------ completion and hand-off
@@ -381,14 +568,38 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.presentSuccess(sale);
   }
 
-  /** The success alert; its OK keeps the payment id and opens the card with the third hop. */
-  private async presentSuccess(sale: Sale): Promise<void> {
+  /** "Transaction successful" after a gift sale paid with the saved card and 3-D Secure. */
+  presentTransactionsuccessful(sale: Sale): Promise<void> {
+    return this.presentSuccess(sale, 'Ok');
+  }
+
+  /** "Transaction successful" after a gift sale paid with the saved card without 3-D Secure. */
+  presentAlertTransactionsuccessful(sale: Sale): Promise<void> {
+    return this.presentSuccess(sale, 'Ok');
+  }
+
+  /** "Transaction successful" after an airtime sale paid with the saved card and 3-D Secure. */
+  presentTransactionsuccessfulPayNow(sale: Sale): Promise<void> {
+    return this.presentSuccess(sale, 'OK');
+  }
+
+  /** "Transaction successful" after an airtime sale paid with the saved card without 3-D Secure. */
+  presentTransactionsuccessfulID(sale: Sale): Promise<void> {
+    return this.presentSuccess(sale, 'Ok');
+  }
+
+  /**
+   * The success alert; its button opens the card with the third hop (after a hosted payment
+   * the flow keeps the payment id). "Payment options" stays disabled: the order is paid.
+   */
+  private async presentSuccess(sale: Sale, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
     await this.alerts.show('Transaction successful', {
       backdropDismiss: false,
       buttons: [
         {
-          text: 'OK',
+          text: button,
           handler: () => {
+            this.disableBtn = true;
             const hop = this.flow!.handOff(sale);
             void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
           },
