@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertOptions, IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { IonicModule, LoadingController, NavController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { BrowserEvent, InAppBrowser, KeyValueStorage } from '../../platform/platform';
-import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
 import { PaymentInfoPage } from './payment-info.page';
 import { PaymentInfoPageModule } from './payment-info.module';
@@ -76,14 +77,6 @@ const airtimeContext = () => ({
   voucherByStockId: [{ amount: '29', id: '0042', name: 'MTN R29' }],
 });
 
-interface Shown {
-  text?: string;
-  opts?: AppAlertOptions;
-  options?: AlertOptions;
-  /** Closes an alert that was presented with raw options. */
-  dismiss?: () => void;
-}
-
 async function render(
   ctx: object,
   opts: {
@@ -109,34 +102,11 @@ async function render(
       { amount: 250, cardNumber: 'CODE-2' },
     ],
   });
-  const shown: Shown[] = [];
-  const alerts = {
-    show: vi.fn(async (text: string, o?: AppAlertOptions) => {
-      shown.push({ text, opts: o });
-      return {} as HTMLIonAlertElement;
-    }),
-    present: vi.fn(async (options: AlertOptions) => {
-      const entry: Shown = { options };
-      shown.push(entry);
-      const dismissed = new Promise((resolve) => (entry.dismiss = () => resolve({})));
-      return { onDidDismiss: () => dismissed } as unknown as HTMLIonAlertElement;
-    }),
-  };
+  const alerts = new FakeAlerts();
+  const shown = alerts.shown;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const overlays: { message?: string; dismissed: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async (o: { message?: string }) => {
-      const overlay = { message: o.message, dismissed: false };
-      overlays.push(overlay);
-      return {
-        present: async () => undefined,
-        dismiss: async () => {
-          overlay.dismissed = true;
-          return true;
-        },
-      };
-    }),
-  };
+  const loadingCtrl = new FakeLoadingController();
+  const overlays = loadingCtrl.overlays;
   const events = new Subject<BrowserEvent>();
   const session = { events$: events.asObservable(), show: vi.fn(), close: vi.fn() };
   const browser = { isAvailable: vi.fn(() => opts.browser ?? true), open: vi.fn(() => session) };
@@ -214,12 +184,8 @@ async function render(
     fixture.detectChanges();
   };
   const last = () => shown[shown.length - 1];
-  const press = async (text: string) => {
-    const buttons = (last().options?.buttons ?? last().opts?.buttons ?? []) as { text: string; handler?: () => unknown }[];
-    const alert = last();
-    const button = buttons.find((b) => typeof b === 'object' && b.text === text)!;
-    button.handler?.();
-    alert.dismiss?.();
+  const press = async (button: string) => {
+    alerts.pressLatest(button);
     await settle();
   };
   const confirm = async () => {
@@ -240,11 +206,8 @@ async function render(
   const payWithSavedCard = async (cvv = '123') => {
     page.paynow();
     await settle();
-    const prompt = last();
-    expect(prompt.options?.header).toBe('Enter CVV');
-    const proceed = (prompt.options!.buttons as { text: string; handler: (v: unknown) => void }[]).find((b) => b.text === 'Proceed')!;
-    proceed.handler({ cvv });
-    prompt.dismiss?.();
+    expect(last().options?.header).toBe('Enter CVV');
+    alerts.pressLatest('Proceed', { cvv });
     await settle();
     expect(last().options?.header).toBe('Confirm?');
     await press('Yes');
