@@ -109,3 +109,12 @@ export async function waitForBackendTree<T = unknown>(
   await expect.poll(async () => check((last = await backendTree<T>(request, path))), { timeout }).toBe(true);
   return last;
 }
+
+/** Makes the backend refuse every write of one user (or delay their requests) until `clearBackendFaults`. */
+export async function setBackendFault(request: APIRequestContext, uid: string, fault: { refuseWrites?: boolean | 'documents'; delayMs?: number }): Promise<void> {
+  await ok(await request.put(`/__test/backend/faults?uid=${encodeURIComponent(uid)}`, { data: fault }), `set a fault for ${uid}`);
+}
+
+export async function clearBackendFaults(request: APIRequestContext, uid: string): Promise<void> {
+  await ok(await request.delete(`/__test/backend/faults?uid=${encodeURIComponent(uid)}`), `clear the faults of ${uid}`);
+}

@@ -124,7 +124,7 @@ test.describe('checkout of a gift voucher', () => {
     expect(paid).not.toHaveProperty('uniqueno');
   });
 
-  test('the backend refuses the sale: overlay closed, reference shown, pending record stays paid', async ({ page, request }) => {
+  test('the backend refuses the sale: overlay closed, reference shown, pending record stays paid without the unsold code', async ({ page, request }) => {
     const { buyer, stock, code } = await giftBuyerAtCheckout(page, request);
     await page.route('**/api/docs/commit', (route) =>
       route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'refused' } }) }),
@@ -135,8 +135,12 @@ test.describe('checkout of a gift voucher', () => {
     const alert = await alertShown(page, pending['ref']);
     await expect(alert).toContainText('could not be finalised');
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await expect.poll(async () => (await onlyPending(request, buyer.uid))[1]).toMatchObject({ isComplete: true, uniqueno: code });
+    // paid, but the code is still in stock: it is not the buyer's yet, and its reservation waits for the next start
+    const [, paid] = await onlyPending(request, buyer.uid);
+    expect(paid['isComplete']).toBe(true);
+    expect(paid).not.toHaveProperty('uniqueno');
     expect(await codesOf(request, stock)).toContain(code);
+    expect(await reservationsOf(request, code)).toHaveLength(1);
     await expect(paymentOptions(page)).toHaveAttribute('disabled', /.*/);
   });
 });

@@ -4,6 +4,7 @@ import { RecordError, docPath, docSegments, collectionPath, treeSegments } from 
 import type { AccountStore } from './accounts';
 import { parseTreeQuery, parseWhere } from './live';
 import { collectionAllowed, docAllowed, treeAllowed } from './rules';
+import type { BackendFaults } from './faults';
 import type { DocWrite, RecordStore } from './store';
 
 const STATUS: Record<string, number> = {
@@ -14,6 +15,7 @@ const STATUS: Record<string, number> = {
   aborted: 409,
   'failed-precondition': 412,
   'auth/too-many-requests': 429,
+  unavailable: 503,
 };
 
 export function sendError(res: ServerResponse, err: unknown): void {
@@ -86,7 +88,7 @@ function parseReads(list: unknown): { path: string; version: number }[] {
 }
 
 /** The client API under /api: accounts, documents and the tree, with the access rules on every request. */
-export function apiHandler(store: RecordStore, accounts: AccountStore, publicOrigin: string) {
+export function apiHandler(store: RecordStore, accounts: AccountStore, publicOrigin: string, faults?: BackendFaults) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     if (!url.pathname.startsWith('/api/')) return false;
     try {
@@ -98,6 +100,7 @@ export function apiHandler(store: RecordStore, accounts: AccountStore, publicOri
       const token = bearer(req);
       const me = accounts.sessionUser(token);
       const uid = me?.uid ?? null;
+      await faults?.apply(uid, url.pathname);
       switch (url.pathname) {
         case '/api/auth/signup': {
           const account = await accounts.create(body['email'], body['password']);

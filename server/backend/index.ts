@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { Handler } from '../http';
 import { AccountStore } from './accounts';
 import { apiHandler } from './api';
+import { BackendFaults } from './faults';
 import { LiveHub } from './live';
 import { outboxHandler } from './outbox-page';
 import { loadSeedOnce } from './seed';
@@ -34,9 +35,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const accounts = new AccountStore(store.db, options.dataDir);
   await loadSeedOnce(store, accounts, options.seedFile ?? (process.env['KADOVIA_BACKEND_SEED'] || undefined));
   const hub = new LiveHub(store, accounts);
-  const api = apiHandler(store, accounts, options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
+  const faults = options.testControl ? new BackendFaults() : undefined;
+  const api = apiHandler(store, accounts, options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN, faults);
   const outbox = outboxHandler(accounts);
-  const control = options.testControl ? testControlHandler(store, accounts) : null;
+  const control = faults ? testControlHandler(store, accounts, faults) : null;
   return {
     handle: async (req, res, url) => {
       if (url.pathname.startsWith('/api/')) return api(req, res, url);

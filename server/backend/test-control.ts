@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../http';
 import { RecordError, docPath } from '../../src/app/backend/core/records';
 import type { AccountStore } from './accounts';
+import type { BackendFaults, Fault } from './faults';
 import { jsonBody, sendError } from './api';
 import type { RecordStore } from './store';
 
@@ -9,7 +10,7 @@ import type { RecordStore } from './store';
  * Direct record access for browser tests, past the access rules. Mounted only when the
  * server runs with --test-control. See README.md.
  */
-export function testControlHandler(store: RecordStore, accounts: AccountStore) {
+export function testControlHandler(store: RecordStore, accounts: AccountStore, faults: BackendFaults) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     if (!url.pathname.startsWith('/__test/backend/')) return false;
     const what = url.pathname.slice('/__test/backend/'.length);
@@ -69,6 +70,19 @@ export function testControlHandler(store: RecordStore, accounts: AccountStore) {
         }
         case 'DELETE tree':
           store.writeTree([{ path: need(), value: null }]);
+          sendJson(res, 200, { ok: true });
+          return true;
+        case 'PUT faults': {
+          const body = (await jsonBody(req)) as Fault | undefined;
+          if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RecordError('invalid-argument', 'A fault needs a JSON object.');
+          const delay = Number(body.delayMs ?? 0);
+          const refuseWrites = body.refuseWrites === 'documents' ? 'documents' : body.refuseWrites === true;
+          faults.set(url.searchParams.get('uid'), { refuseWrites, delayMs: Number.isFinite(delay) ? delay : 0 });
+          sendJson(res, 200, { ok: true });
+          return true;
+        }
+        case 'DELETE faults':
+          faults.clear(url.searchParams.get('uid'));
           sendJson(res, 200, { ok: true });
           return true;
         case 'GET outbox': {

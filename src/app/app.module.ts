@@ -1,4 +1,4 @@
-import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -22,6 +22,8 @@ import { AppComponent } from './app.component';
 import { MaxLengthDirectiveDirective } from './shared/max-length.directive';
 import { provideBackend } from './backend/providers';
 import { providePlatform } from './platform/providers';
+import { PaidOrderHolds } from './api/purchase-records';
+import { PurchaseResume } from './checkout/purchase-resume.service';
 
 @NgModule({
   declarations: [AppComponent, MaxLengthDirectiveDirective],
@@ -48,6 +50,9 @@ import { providePlatform } from './platform/providers';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideBackend(),
     ...providePlatform(),
+    // paid orders left unfinished are finished at start, before home releases any reservation
+    provideAppInitializer(() => void inject(PurchaseResume)),
+    { provide: PaidOrderHolds, useExisting: PurchaseResume },
   ],
   bootstrap: [AppComponent],
 })

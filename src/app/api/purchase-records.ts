@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom } from 'rxjs';
-import { DocData, DocumentStorePort, PushResult, RealtimeTreePort, TreeChild } from '../backend/port';
+import { DocData, DocTransaction, DocumentStorePort, PushResult, RealtimeTreePort, TreeChild } from '../backend/port';
 import { CodeReservation } from '../shared/purchase';
 import { IncompleteTransaction, MessageNode, MessageRecord, TransactionRecord } from '../shared/types';
 import { TreeHandle } from './handles';
@@ -46,6 +46,11 @@ function attempt<T>(run: () => Promise<T>): Promise<T> {
 /** One gift sale: the code, where its batch lives, and the three sale records. */
 export interface GiftSale {
   uid: string;
+  /**
+   * The id of the sale's records (the pending record's key): one purchase has one
+   * `TransactionRecord` and one `SoldVoucherRecord` under it, so a second run finds them.
+   */
+  saleId: string;
   /** The sold code (`uniqueno` of the order). */
   code: string;
   /** Supplier id of the stock (`selectedStoreKey`). */
@@ -62,7 +67,25 @@ export interface GiftSale {
 
 export type GiftSaleResult =
   | { outcome: 'sold'; codesLeft: number; batchPath: string }
+  /** The purchase's records were there already: it was sold before, nothing was written. */
+  | { outcome: 'complete'; soldCode?: string }
   | { outcome: 'code-gone' };
+
+/** Where the records of one sale live: the same ids on every run of it. */
+function saleRecordPaths(uid: string, saleId: string): { transaction: string; sold: string } {
+  return {
+    transaction: `${PURCHASE_PATHS.transactions(uid)}/${pathSegment('sale id', saleId)}`,
+    sold: `${PURCHASE_PATHS.sold}/${pathSegment('sale id', saleId)}`,
+  };
+}
+
+/** Reads the sale's own records in the transaction; what they show when one is there. */
+async function earlierSale(tx: DocTransaction, paths: { transaction: string; sold: string }): Promise<{ soldCode?: string } | null> {
+  const [transaction, sold] = await Promise.all([tx.get(paths.transaction), tx.get(paths.sold)]);
+  if (!transaction && !sold) return null;
+  const code = sold?.['uniqueno'];
+  return code === undefined || code === null ? {} : { soldCode: String(code) };
+}
 
 function sameValue(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
@@ -73,20 +96,23 @@ function holdsCode(item: unknown, code: string): boolean {
 }
 
 /**
- * The gift sale as one transaction: finds the batch again by its `date`, checks that
- * the code is still in it, removes that one code in place (every other field of the
- * batch kept; the document goes when no code is left) and adds the sale records. When
- * the code is in no batch of that date, nothing is written.
+ * The gift sale as one transaction. A purchase whose records exist already was sold:
+ * nothing is written. Otherwise it finds the batch again by its `date`, checks that the
+ * code is still in it, removes that one code in place (every other field of the batch
+ * kept; the document goes when no code is left) and adds the sale records under the
+ * sale's own ids. When the code is in no batch of that date, nothing is written.
  */
 export async function sellGiftVoucher(docs: DocumentStorePort, sale: GiftSale): Promise<GiftSaleResult> {
-  if (!isPathSegment(sale.uid) || !isPathSegment(sale.supplierKey) || !sale.code) return { outcome: 'code-gone' };
+  const own = saleRecordPaths(sale.uid, sale.saleId);
+  if (!isPathSegment(sale.supplierKey) || !sale.code) return { outcome: 'code-gone' };
   const batches = PURCHASE_PATHS.batches(sale.supplierKey);
   const found = await docs.query(batches, [{ field: 'date', value: sale.batchDate }]);
   const candidates = [...new Set([sale.batchKey, ...found.map((d) => d.id)])].filter(isPathSegment);
-  const txPath = PURCHASE_PATHS.transactions(sale.uid);
-  const redeemPath = PURCHASE_PATHS.redeemable(sale.supplierKey);
+  const redeem = `${PURCHASE_PATHS.redeemable(sale.supplierKey)}/${sale.saleId}`;
 
   return docs.runTransaction<GiftSaleResult>(async (tx) => {
+    const before = await earlierSale(tx, own);
+    if (before) return { outcome: 'complete', ...before };
     const reads = await Promise.all(candidates.map(async (id) => ({ id, data: await tx.get(`${batches}/${id}`) })));
     for (const { id, data } of reads) {
       if (!data || !sameValue(data['date'], sale.batchDate)) continue;
@@ -98,26 +124,41 @@ export async function sellGiftVoucher(docs: DocumentStorePort, sale: GiftSale): 
       if (left.length === 0) tx.delete(batchPath);
       else tx.update(batchPath, { storeAllVouchers: left });
       const sold = left.length === 0 ? { ...sale.sold, voucherStatus: 'bought' } : sale.sold;
-      tx.set(`${txPath}/${docs.newId(txPath)}`, sale.transaction);
-      tx.set(`${PURCHASE_PATHS.sold}/${docs.newId(PURCHASE_PATHS.sold)}`, sold);
-      tx.set(`${redeemPath}/${docs.newId(redeemPath)}`, sale.redeemable);
+      tx.set(own.transaction, sale.transaction);
+      tx.set(own.sold, sold);
+      tx.set(redeem, sale.redeemable);
       return { outcome: 'sold', codesLeft: left.length, batchPath };
     }
     return { outcome: 'code-gone' };
   });
 }
 
-/** The airtime sale's two records, written together. */
-export async function recordAirtimeSale(docs: DocumentStorePort, uid: string, transaction: DocData, sold: DocData): Promise<void> {
-  if (!isPathSegment(uid)) throw new Error('no user to record the sale for');
-  const txPath = PURCHASE_PATHS.transactions(uid);
-  await docs.runTransaction(async (tx) => {
-    tx.set(`${txPath}/${docs.newId(txPath)}`, transaction);
-    tx.set(`${PURCHASE_PATHS.sold}/${docs.newId(PURCHASE_PATHS.sold)}`, sold);
+/** The airtime sale's two records, written together once: a second run finds them and writes nothing. */
+export async function recordAirtimeSale(
+  docs: DocumentStorePort,
+  uid: string,
+  saleId: string,
+  transaction: DocData,
+  sold: DocData,
+): Promise<'recorded' | 'complete'> {
+  const own = saleRecordPaths(uid, saleId);
+  return docs.runTransaction(async (tx) => {
+    if (await earlierSale(tx, own)) return 'complete';
+    tx.set(own.transaction, transaction);
+    tx.set(own.sold, sold);
+    return 'recorded';
   });
 }
 
 // ---------------------------------------------------------------- the service
+
+/**
+ * The reservations that the signed-in buyer's paid orders hold, as the start found them:
+ * no release may free one. Null when they could not be read (then none may be released).
+ */
+export abstract class PaidOrderHolds {
+  abstract held(uid: string): Promise<ReadonlySet<string> | null>;
+}
 
 /** The pending record as it was pushed: its key at once, `written` once the backend accepted it. */
 export interface PendingWrite {
@@ -183,26 +224,90 @@ export class PurchaseRecords {
   }
 
   /**
-   * Releases one reservation of `code`: the first child whose `cardNumber` equals it.
+   * Releases one reservation of `code`: the first child whose `cardNumber` equals it,
+   * unless its key is one to `keep`.
    * Resolves once the release is over (also when nothing held the code); rejects when
    * the reservations can't be read or the child can't be removed.
    */
-  async releaseReservation(code: string): Promise<void> {
+  async releaseReservation(code: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
     const matches = await firstValueFrom(this.tree.list$(PURCHASE_PATHS.reservations, { orderByChild: 'cardNumber', equalTo: code }));
     const first = matches[0];
-    if (first) await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
+    // a reservation that a paid order holds stays until that order's sale has run
+    if (first && !keep.has(first.key)) await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
+  }
+
+  /**
+   * The key of the reservation that holds `code`, taken atomically: the child that holds
+   * it already, or a new child when none does. Rejects when the reservations can't be changed.
+   */
+  async holdReservation(code: string): Promise<string> {
+    if (code === '') throw new Error('no code to hold');
+    let held = '';
+    await this.changeReservations((current, freshKey) => {
+      const node = current && typeof current === 'object' ? (current as Record<string, CodeReservation | null>) : {};
+      const existing = Object.keys(node)
+        .sort()
+        .find((k) => node[k] && String(node[k]!.cardNumber) === code);
+      held = existing ?? freshKey;
+      return existing ? undefined : { ...node, [freshKey]: { cardNumber: code } };
+    });
+    return held;
+  }
+
+  /** The code a reservation holds; null when the reservation is gone. */
+  async reservedCode(key: string): Promise<string | null> {
+    const child = (await attempt(() => this.tree.get(PURCHASE_PATHS.reservation(key)))) as Partial<CodeReservation> | null;
+    const code = child?.cardNumber;
+    return code === undefined || code === null || code === '' ? null : String(code);
+  }
+
+  /** Releases a reservation by its key. */
+  releaseReservationKey(key: string): Promise<void> {
+    return attempt(() => this.tree.remove(PURCHASE_PATHS.reservation(key)));
   }
 
   // ------------------------------------------------------------ sale
 
-  /** The gift sale transaction (see `sellGiftVoucher`). */
-  sellGift(sale: GiftSale): Promise<GiftSaleResult> {
-    return sellGiftVoucher(this.docs, sale);
+  /** The user's pending records by key (one read). */
+  async pendingRecords(uid: string): Promise<Record<string, Record<string, unknown>>> {
+    const value = await attempt(() => this.tree.get(PURCHASE_PATHS.pending(uid)));
+    return value && typeof value === 'object' ? (value as Record<string, Record<string, unknown>>) : {};
   }
 
-  /** The airtime sale's records. */
-  recordAirtimeSale(uid: string, transaction: DocData, sold: DocData): Promise<void> {
-    return recordAirtimeSale(this.docs, uid, transaction, sold);
+  /** Merges fields into a pending record that exists (a removed one is not brought back). */
+  async updateExistingPending(uid: string, key: string, fields: DocData): Promise<void> {
+    const path = PURCHASE_PATHS.pendingRecord(uid, key);
+    if ((await this.tree.get(path)) === null) return;
+    await this.tree.update(path, fields);
+  }
+
+  /**
+   * Whether the sale of a purchase was recorded: its own records (by the sale id) or,
+   * for a record written with an automatic id, a payment of the user with its reference.
+   */
+  async saleRecorded(uid: string, saleId: string, ref: string): Promise<{ recorded: boolean; soldCode?: string }> {
+    const own = saleRecordPaths(uid, saleId);
+    const [transaction, sold] = await Promise.all([this.docs.get(own.transaction), this.docs.get(own.sold)]);
+    const code = sold?.['uniqueno'];
+    if (transaction || sold) return { recorded: true, ...(code === undefined || code === null ? {} : { soldCode: String(code) }) };
+    const byRef = ref === '' ? [] : await this.docs.query(PURCHASE_PATHS.transactions(uid), [{ field: 'ref', value: ref }]);
+    return { recorded: byRef.length > 0 };
+  }
+
+  /** Whether a code is still in a batch of the store with this `date`. */
+  async codeInStock(supplierId: string, batchDate: unknown, code: string): Promise<boolean> {
+    const batches = await attempt(() => this.docs.query(PURCHASE_PATHS.batches(supplierId), [{ field: 'date', value: batchDate }]));
+    return batches.some((b) => Array.isArray(b.data['storeAllVouchers']) && (b.data['storeAllVouchers'] as unknown[]).some((i) => holdsCode(i, code)));
+  }
+
+  /** The gift sale transaction (see `sellGiftVoucher`). */
+  sellGift(sale: GiftSale): Promise<GiftSaleResult> {
+    return attempt(() => sellGiftVoucher(this.docs, sale));
+  }
+
+  /** The airtime sale's records, once per sale id. */
+  recordAirtimeSale(uid: string, saleId: string, transaction: DocData, sold: DocData): Promise<'recorded' | 'complete'> {
+    return attempt(() => recordAirtimeSale(this.docs, uid, saleId, transaction, sold));
   }
 
   /** Live list of the user's payments. */
@@ -215,6 +320,41 @@ export class PurchaseRecords {
   /** Stores the delivered card; resolves with the record's id. */
   addMessage(uid: string, record: DocData): Promise<string> {
     return attempt(() => this.docs.add(PURCHASE_PATHS.messages(uid), record));
+  }
+
+  /**
+   * The stored card of a purchase: the record under its own id, else the first one with
+   * its reference; null when the purchase has no stored card yet.
+   */
+  async storedMessage(uid: string, id: string | null, ref: string): Promise<{ id: string; data: DocData } | null> {
+    if (id !== null) {
+      const own = await attempt(() => this.docs.get(PURCHASE_PATHS.message(uid, id)));
+      if (own) return { id, data: own };
+    }
+    if (ref === '') return null;
+    const [first] = await attempt(() => this.docs.query(PURCHASE_PATHS.messages(uid), [{ field: 'ref', value: ref }]));
+    return first ?? null;
+  }
+
+  /**
+   * Stores the delivered card of a purchase once, under the purchase's own id: when a
+   * record is there already (a second tab, a reload) it is given back and nothing is written.
+   */
+  addMessageOnce(uid: string, id: string, record: DocData): Promise<{ id: string; created: boolean; data: DocData }> {
+    return attempt(() => {
+      const path = PURCHASE_PATHS.message(uid, id);
+      return this.docs.runTransaction(async (tx) => {
+        const there = await tx.get(path);
+        if (there) return { id, created: false, data: there };
+        tx.set(path, record);
+        return { id, created: true, data: record };
+      });
+    });
+  }
+
+  /** Stores the realtime copy of a delivered card once, under the purchase's own key. */
+  async addMessageNodeOnce(uid: string, key: string, record: DocData): Promise<void> {
+    await attempt(() => this.tree.transaction(PURCHASE_PATHS.message(uid, key), (current) => (current === null ? record : undefined)));
   }
 
   /** Stores the realtime copy of a delivered card. */

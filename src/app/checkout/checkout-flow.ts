@@ -8,9 +8,13 @@ import { SecondHop, ThirdHop, thirdHop } from '../shared/hops';
 import { localKeys } from '../shared/local-keys';
 import { purchaseDateText, purchaseReference } from '../shared/purchase-reference';
 import { GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, rewrittenStore } from '../shared/purchase';
+import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
+import { BadRecordIdError } from '../api/record-paths';
+import { paidOrders } from './paid-orders';
+import { resumeFields } from './resume';
 import { CheckoutAmounts } from './payment-info/amounts';
-import { FULFILMENT_LIMIT_MS, airtimeVoucherOf } from './payment-info/fulfilment';
+import { FULFILMENT_LIMIT, airtimeVoucherOf } from './payment-info/fulfilment';
 import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
 import { CardTokenHooks, CardTokenPayment, REQUEST_LIMIT_MS } from './saved-card/card-token-payment';
 import { ReplyAlert } from './saved-card/replies';
@@ -21,6 +25,7 @@ import {
   airtimeDelivery,
   airtimeRecords,
   giftRecords,
+  giftStoreNames,
   paidMark,
   pendingRecord,
   withoutCode,
@@ -28,8 +33,6 @@ import {
 
 /** The longest wait for the backend to accept the pending record before the payment opens. */
 export const PENDING_LIMIT_MS = 15_000;
-/** The longest wait for a change of the pending record after the payment went through. */
-export const PAID_MARK_LIMIT_MS = 10_000;
 
 /** The purchase as checkout worked it out when its page was created. */
 export interface CheckoutPurchase {
@@ -83,6 +86,14 @@ export interface CheckoutEvents {
   fulfilled(result: FulfilmentResult): Promise<void>;
 }
 
+/** How one run of a sale ended: sold (now or before) with the code or PIN the buyer owns, or the code went elsewhere. */
+export type SaleOutcome = { outcome: 'sold'; code: unknown } | { outcome: 'code-gone' };
+
+/** A failure of a paid order's write that is worth another try: every one but a refused record id. */
+function worthRetrying(err: unknown): boolean {
+  return !(err instanceof BadRecordIdError);
+}
+
 /** What the saved-card road tells its page besides the events every road has. */
 export interface SavedCardEvents extends CheckoutEvents, CardTokenHooks {
   /** The attempt starts: the processing overlay covers the screen. */
@@ -127,11 +138,11 @@ export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused';
  * Roads: `payHosted` (the gateway's hosted page in the in-app browser) and
  * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks). Every road
  * starts with `begin` (reference, date text and pending record) and, once the payment
- * went through, ends in `settlePaid`: the paid mark (`markPaid`), fulfilment
- * (`fulfil`: the gift sale transaction or the airtime purchase with its records), and
- * the outcome for the page's alert; `handOff` then keeps the payment id and gives the
- * third hop. Each road brings only its own payment step between `begin` and
- * `settlePaid`.
+ * went through, ends in `settlePaid`: the paid mark, fulfilment (`fulfil`: the gift
+ * sale transaction or the airtime purchase with its records, idempotent per purchase),
+ * the code into the pending record once the sale committed, and the outcome for the
+ * page's alert; `handOff` then keeps the payment id and gives the third hop. Each road
+ * brings only its own payment step between `begin` and `settlePaid`.
  *
  * Created by its page inside the page's injection context.
  */
@@ -139,6 +150,7 @@ export class CheckoutFlow {
   private readonly records = inject(PurchaseRecords);
   private readonly dataProvider = inject(UserService);
   private readonly browser = inject(InAppBrowser);
+  private readonly limitMs = inject(FULFILMENT_LIMIT);
 
   /** The order as the roads leave it: its `store` rewritten, for airtime the delivery once bought. */
   order: VoucherOrder | AirtimeDelivery;
@@ -159,6 +171,8 @@ export class CheckoutFlow {
     this.payingNow.set(value);
   }
   private readonly payingNow = signal(false);
+  /** Gift: the key of the buyer's reservation of the code. */
+  private reservationKey?: string;
   /** The purchase reference of the current saved-card attempt. */
   justpayRefNow = '';
   /** The gateway timestamp text of the current saved-card attempt. */
@@ -278,7 +292,7 @@ export class CheckoutFlow {
     this.paying = true;
     await events.processing();
     const now = new Date();
-    const attempt = await this.begin(now);
+    const attempt = await this.begin(now, 'saved-card');
     if (attempt === 'not-started') {
       await events.unanswered('not-started', '');
       return 'started';
@@ -343,13 +357,23 @@ export class CheckoutFlow {
    * The start of an attempt: reference, date text and the pending record (no code in it).
    * 'not-started' when the backend did not accept the record in time.
    */
-  protected async begin(now = new Date()): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
+  protected async begin(now = new Date(), road: PaidBy['road'] = 'hosted'): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
     const uid = this.uid!;
     const date = purchaseDateText(now);
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
-      const write = this.records.addPending(uid, pendingRecord(this.saleInputs(ref, date)));
+      const inputs = this.saleInputs(ref, date);
+      // a later run of the sale finds the code through the buyer's reservation, not in this record
+      const reservationKey = this.purchase.airtime ? undefined : await withTimeout(this.holdReservation(), PENDING_LIMIT_MS);
+      this.reservationKey = reservationKey;
+      const record = {
+        ...pendingRecord(inputs),
+        ...resumeFields(inputs, reservationKey, giftStoreNames(inputs).redeem, this.context.voucherByStockId?.[0]?.id),
+        // a saved-card sale's sold-voucher record is "bought" in every sale
+        ...(road === 'saved-card' ? { soldStatus: 'bought' } : {}),
+      };
+      const write = this.records.addPending(uid, record);
       state.attempt = { ref, date, pendingKey: write.key };
       this.current = state;
       await withTimeout(write.written, PENDING_LIMIT_MS);
@@ -364,85 +388,110 @@ export class CheckoutFlow {
   }
 
   /**
-   * The payment of `attempt` went through: the order is paid once. Marks the pending
-   * record paid, fulfils the order within its time limit and reports the outcome.
+   * The payment of `attempt` went through: the order is paid once. The phone notes the
+   * paid order and the pending record is marked paid (no code yet), while the sale runs;
+   * each is tried again with a growing pause within the time limit (a transaction that
+   * ran out of attempts is tried again, not given up). The code goes into the pending
+   * record once the sale has committed. What is still undone at the limit is finished at
+   * the next start.
    */
   async settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy: PaidBy = HOSTED): Promise<FulfilmentResult> {
+    const uid = this.uid!;
+    const started = Date.now();
+    const left = () => Math.max(0, this.limitMs - (Date.now() - started));
     this.rewriteStore('stock');
+    paidOrders.remember({ uid, key: attempt.pendingKey, ref: attempt.ref });
+    // the reservation is the paid order's now: no entry into home or voucher choice releases it
+    const code = this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno;
+    if (code !== undefined && localKeys.get('reservedCode') === String(code)) localKeys.remove('reservedCode');
     await events.paid();
-    // the payment went through: the pending record says so at once (a gift order's code with it)
-    await this.markPaid(attempt, this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno);
+    const marked = this.persist(() => this.records.markPaid(uid, attempt.pendingKey, { isComplete: true }), left()).then((ok) => {
+      if (ok) paidOrders.forget(attempt.pendingKey);
+      return ok;
+    });
     let result: FulfilmentResult;
     try {
-      const outcome = await withTimeout(this.fulfil(attempt, paidBy), FULFILMENT_LIMIT_MS);
-      await events.finalised();
-      if (outcome === 'code-gone') {
-        // the code went to someone else: the paid record must not show it
-        await this.unmarkCode(attempt);
+      const outcome = await retryWithPause(() => this.fulfil(attempt, paidBy), { limitMs: left(), retryable: worthRetrying });
+      await marked;
+      if (outcome.outcome === 'code-gone') {
+        await this.persist(() => this.records.markPaid(uid, attempt.pendingKey, { codeGone: true }), left());
+        await this.persist(() => this.records.removePendingCode(uid, attempt.pendingKey), left());
+        this.releaseHeldReservation();
         result = { outcome: 'code-gone', ref: attempt.ref };
       } else {
+        // the sale has committed: the paid record gets the code (or the PIN) the buyer now owns
+        if (await this.persist(() => this.records.markPaid(uid, attempt.pendingKey, paidMark(outcome.code)), left())) {
+          paidOrders.forget(attempt.pendingKey);
+        }
+        this.releaseHeldReservation();
         result = { outcome: 'sold', sale: this.saleOf(attempt, paidBy) };
       }
     } catch (err) {
-      console.log('fulfilment failed', attempt.ref, err);
-      await events.finalised();
+      console.log('fulfilment not finished; it is finished at the next start', attempt.ref, err);
       result = { outcome: 'not-finalised', ref: attempt.ref };
     }
+    await events.finalised();
     await events.fulfilled(result);
     return result;
   }
 
-  /** The paid mark on the attempt's pending record, with the code the buyer now owns. */
-  async markPaid(attempt: PaymentAttempt, code: unknown): Promise<void> {
-    if (!this.uid) return;
+  /** Runs a write of the paid order with a growing pause until it lands or `ms` are over; whether it landed. */
+  private async persist(write: () => Promise<void>, ms: number): Promise<boolean> {
     try {
-      await withTimeout(this.records.markPaid(this.uid, attempt.pendingKey, paidMark(code)), PAID_MARK_LIMIT_MS);
+      await retryWithPause(write, { limitMs: Math.max(ms, 1000), retryable: worthRetrying });
+      return true;
     } catch (err) {
-      console.log('pending record not marked paid', attempt.ref, err);
+      console.log('paid order not updated; it is finished at the next start', err);
+      return false;
     }
   }
 
-  /** Takes a code that is not the buyer's out of the attempt's paid pending record. */
-  private async unmarkCode(attempt: PaymentAttempt): Promise<void> {
-    if (!this.uid) return;
-    try {
-      await withTimeout(this.records.removePendingCode(this.uid, attempt.pendingKey), PAID_MARK_LIMIT_MS);
-    } catch (err) {
-      console.log('code not taken out of the pending record', attempt.ref, err);
-    }
+  /** The gift sale committed (or the code went elsewhere): the paid order's reservation goes. */
+  private releaseHeldReservation(): void {
+    const key = this.reservationKey;
+    if (!key) return;
+    this.records.releaseReservationKey(key).catch((err) => console.log('reservation not released', err));
+  }
+
+  /** The key of the buyer's reservation of the order's code; a new one when none holds it. */
+  private async holdReservation(): Promise<string> {
+    const code = String((this.order as GiftVoucherOrder).uniqueno ?? '');
+    const key = await this.records.holdReservation(code);
+    if (!key) throw new Error('the code is held by another reservation');
+    return key;
   }
 
   /**
    * Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its
-   * records. A saved-card sale marks its sold-voucher record "bought" in every sale, and
-   * without 3-D Secure an airtime sale names the order's store (as the paid step left it)
-   * rather than the tapped store.
+   * records, idempotent per purchase. A saved-card sale marks its sold-voucher record
+   * "bought" in every sale, and without 3-D Secure an airtime sale names the order's store
+   * (as the paid step left it) rather than the tapped store.
    */
-  fulfil(attempt: PaymentAttempt, paidBy: PaidBy = HOSTED): Promise<'sold' | 'code-gone'> {
+  fulfil(attempt: PaymentAttempt, paidBy: PaidBy = HOSTED): Promise<SaleOutcome> {
     return this.purchase.airtime ? this.fulfilAirtime(attempt, paidBy) : this.fulfilGift(attempt, paidBy);
   }
 
-  private async fulfilGift(attempt: PaymentAttempt, paidBy: PaidBy): Promise<'sold' | 'code-gone'> {
+  private async fulfilGift(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
     const order = this.order as GiftVoucherOrder;
     const code = String(order.uniqueno ?? '');
     const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
     if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
     const result = await this.records.sellGift({
       uid: this.uid!,
+      saleId: attempt.pendingKey,
       code,
       supplierKey: String(order.selectedStoreKey ?? ''),
       batchKey: typeof order.selectedVouchersKey === 'string' ? order.selectedVouchersKey : undefined,
       batchDate: order.selectedVoucherdate,
       ...records,
     });
-    if (result.outcome === 'code-gone') return 'code-gone';
+    if (result.outcome === 'code-gone') return { outcome: 'code-gone' };
     this.arrVoucher = withoutCode(this.arrVoucher, code);
     this.justpayRef = attempt.ref;
-    this.releaseReservation();
-    return 'sold';
+    return { outcome: 'sold', code: result.outcome === 'complete' ? (result.soldCode ?? code) : code };
   }
 
-  private async fulfilAirtime(attempt: PaymentAttempt, paidBy: PaidBy): Promise<'sold'> {
+  private async fulfilAirtime(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
     const product = this.context.voucherByStockId?.[0];
     const form = new FormData();
     form.append('Reference', attempt.ref);
@@ -454,11 +503,10 @@ export class CheckoutFlow {
     const storeName = paidBy.road === 'saved-card' && !paidBy.threeDSecure ? this.order.store : this.context.selectedStoreName;
     const inputs = { ...this.saleInputs(attempt.ref, attempt.date), selectedStoreName: storeName };
     this.order = airtimeDelivery(this.order, storeName, voucher);
-    await this.markPaid(attempt, voucher.PIN); // the PIN the buyer now owns
     const records = airtimeRecords(inputs, voucher);
     if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
-    await this.records.recordAirtimeSale(this.uid!, records.transaction, records.sold);
-    return 'sold';
+    await this.records.recordAirtimeSale(this.uid!, attempt.pendingKey, records.transaction, records.sold);
+    return { outcome: 'sold', code: voucher.PIN };
   }
 
   /**

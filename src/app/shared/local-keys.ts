@@ -11,6 +11,7 @@ export type LocalKey =
   | 'formatedDate'
   | 'm_payment_id'
   | 'm_payment_uid'
+  | 'paidOrders'
   | 'pushID'
   | 'jUid'
   | 'exists'

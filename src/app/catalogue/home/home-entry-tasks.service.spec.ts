@@ -2,9 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
+import { PaidOrderHolds } from '../../api/purchase-records';
 import { HomeEntryTasks } from './home-entry-tasks.service';
 
-function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>; matches?: { key: string; value: unknown }[] } = {}) {
+function make(
+  opts: { update?: () => Promise<void>; remove?: () => Promise<void>; matches?: { key: string; value: unknown }[]; held?: Set<string> | null } = {},
+) {
   const service = {
     getTokens: vi.fn(() => of({ status: 'ok', token: 'tok-1' })),
     deleteToken: vi.fn(() => of({ status: 'deleted' })),
@@ -20,6 +23,7 @@ function make(opts: { update?: () => Promise<void>; remove?: () => Promise<void>
       { provide: UserService, useValue: service },
       { provide: DocumentStorePort, useValue: docs },
       { provide: RealtimeTreePort, useValue: tree },
+      ...('held' in opts ? [{ provide: PaidOrderHolds, useValue: { held: async () => opts.held } }] : []),
     ],
   });
   return { tasks: TestBed.inject(HomeEntryTasks), service, docs, tree };
@@ -68,5 +72,18 @@ describe('home entry tasks on the backend', () => {
     tree.list$.mockReturnValueOnce(throwError(() => new Error('permission-denied')));
     expect(await tasks.releaseReservation()).toBe('release-failed');
     expect(localStorage.getItem('reservedCode')).toBe('C1');
+  });
+
+  it.each<[string, Set<string> | null, string[], string, string | null]>([
+    ['a reservation that a paid order holds stays; the key goes', new Set(['-k1']), [], 'released', null],
+    ['paid orders that could not be read: nothing is released, the key stays', null, [], 'release-failed', 'C1'],
+    ['a reservation no paid order holds is released', new Set(['-other']), ['reservedCode/-k1'], 'released', null],
+  ])('with a signed-in buyer, %s', async (_name, held, removed, outcome, kept) => {
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('reservedCode', 'C1');
+    const { tasks, tree } = make({ held });
+    expect(await tasks.releaseReservation()).toBe(outcome);
+    expect(tree.remove.mock.calls.map((c: unknown[]) => c[0])).toEqual(removed);
+    expect(localStorage.getItem('reservedCode')).toBe(kept);
   });
 });

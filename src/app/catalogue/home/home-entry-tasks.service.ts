@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { PurchaseRecords } from '../../api/purchase-records';
+import { PaidOrderHolds, PurchaseRecords } from '../../api/purchase-records';
 import { UserService } from '../../api/user.service';
 import { localKeys, signedInUid } from '../../shared/local-keys';
 import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
@@ -11,7 +11,8 @@ import { EntryTasks, PickupOutcome, ReleaseOutcome } from './entry-tasks';
  *
  * The lookup and the clean-up go through `UserService`. The profile write and the release
  * need their outcome (the keys may only go once they succeeded), so those two steps go
- * through `PurchaseRecords`, whose writes report it.
+ * through `PurchaseRecords`, whose writes report it. A release waits for the start's look
+ * at the buyer's paid orders and never frees a reservation that one of them holds.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeEntryTasks {
@@ -20,12 +21,18 @@ export class HomeEntryTasks {
   constructor() {
     const dataProvider = inject(UserService);
     const records = inject(PurchaseRecords);
+    const holds = inject(PaidOrderHolds, { optional: true });
     this.tasks = new EntryTasks(
       {
         getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)),
         deleteToken: (ref) => firstValueFrom(dataProvider.deleteToken(ref), { defaultValue: undefined }),
         updateToken: (uid, token) => records.saveToken(uid, token),
-        releaseCode: (code) => records.releaseReservation(code),
+        releaseCode: async (code) => {
+          const uid = signedInUid();
+          const held = uid && holds ? await holds.held(uid) : new Set<string>();
+          if (held === null) throw new Error('the paid orders could not be read; the reservation waits for the next entry');
+          await records.releaseReservation(code, held);
+        },
       },
       localKeys,
       signedInUid,

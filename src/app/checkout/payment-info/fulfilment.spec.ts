@@ -27,6 +27,7 @@ const batch = (codes: string[], extra: DocData = {}): DocData => ({
 
 const sale = (code: string, over: Partial<GiftSale> = {}): GiftSale => ({
   uid: 'u1',
+  saleId: `sale-${code}`,
   code,
   supplierKey: 'sup1',
   batchKey: 'b1',
@@ -84,7 +85,16 @@ describe('gift sale transaction', () => {
     expect((await sellGiftVoucher(docs, sale('A'))).outcome).toBe('sold');
     expect((await sellGiftVoucher(docs, sale('C'))).outcome).toBe('sold');
     expect((docs.docs.get('supplierVouchers/sup1/vouchers/b1')!['storeAllVouchers'] as { cardNumber: string }[]).map((i) => i.cardNumber)).toEqual(['B']);
-    expect(await sellGiftVoucher(docs, sale('A'))).toEqual({ outcome: 'code-gone' });
+    expect(await sellGiftVoucher(docs, sale('A', { saleId: 'another-purchase' }))).toEqual({ outcome: 'code-gone' });
+  });
+
+  it('runs a purchase once: a second run of it finds its records and writes nothing', async () => {
+    expect((await sellGiftVoucher(docs, sale('A'))).outcome).toBe('sold');
+    expect(docs.docs.get('usersTransaction/u1/transactionHistory/sale-A')).toEqual({ ref: 'R1' });
+    expect(docs.docs.get('vouchers/sale-A')).toEqual({ ref: 'R1', uniqueno: 'A' });
+    const after = new Map(docs.docs);
+    expect(await sellGiftVoucher(docs, sale('A'))).toEqual({ outcome: 'complete', soldCode: 'A' });
+    expect(docs.docs).toEqual(after);
   });
 
   it('a refused commit writes nothing and reaches the caller', async () => {

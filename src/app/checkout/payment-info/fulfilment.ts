@@ -1,7 +1,12 @@
 import { AirtimeVoucher } from './sale-records';
 
+import { InjectionToken } from '@angular/core';
+
 /** The sale's time limit: past it the buyer is told, with the purchase reference. */
 export const FULFILMENT_LIMIT_MS = 25_000;
+
+/** The time limit the checkout flow runs fulfilment in (the limit above; shorter in unit tests). */
+export const FULFILMENT_LIMIT = new InjectionToken<number>('fulfilment time limit', { factory: () => FULFILMENT_LIMIT_MS });
 
 /** The reply's voucher, or null when the reply holds no voucher PIN. */
 export function airtimeVoucherOf(reply: unknown): AirtimeVoucher | null {

@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertOptions, provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
+import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';
 import { BrowserEvent, InAppBrowser, KeyValueStorage } from '../../platform/platform';
-import { AppAlertOptions, AppAlerts } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
+import { FakeAlerts, FakeLoadingController } from '../../shared/testing/overlay-fakes';
 import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
 import { PaymentInfoPage } from './payment-info.page';
 import { PaymentInfoPageModule } from './payment-info.module';
 import { MemoryDocs } from './testing/memory-docs';
+import { FULFILMENT_LIMIT } from './fulfilment';
 import { TestEntry } from '../saved-card/test-entry';
 
 const BASE = `${window.location.origin}/vendor/main`;
@@ -75,14 +77,6 @@ const airtimeContext = () => ({
   voucherByStockId: [{ amount: '29', id: '0042', name: 'MTN R29' }],
 });
 
-interface Shown {
-  text?: string;
-  opts?: AppAlertOptions;
-  options?: AlertOptions;
-  /** Closes an alert that was presented with raw options. */
-  dismiss?: () => void;
-}
-
 async function render(
   ctx: object,
   opts: {
@@ -108,41 +102,26 @@ async function render(
       { amount: 250, cardNumber: 'CODE-2' },
     ],
   });
-  const shown: Shown[] = [];
-  const alerts = {
-    show: vi.fn(async (text: string, o?: AppAlertOptions) => {
-      shown.push({ text, opts: o });
-      return {} as HTMLIonAlertElement;
-    }),
-    present: vi.fn(async (options: AlertOptions) => {
-      const entry: Shown = { options };
-      shown.push(entry);
-      const dismissed = new Promise((resolve) => (entry.dismiss = () => resolve({})));
-      return { onDidDismiss: () => dismissed } as unknown as HTMLIonAlertElement;
-    }),
-  };
+  const alerts = new FakeAlerts();
+  const shown = alerts.shown;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const overlays: { message?: string; dismissed: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn(async (o: { message?: string }) => {
-      const overlay = { message: o.message, dismissed: false };
-      overlays.push(overlay);
-      return {
-        present: async () => undefined,
-        dismiss: async () => {
-          overlay.dismissed = true;
-          return true;
-        },
-      };
-    }),
-  };
+  const loadingCtrl = new FakeLoadingController();
+  const overlays = loadingCtrl.overlays;
   const events = new Subject<BrowserEvent>();
   const session = { events$: events.asObservable(), show: vi.fn(), close: vi.fn() };
   const browser = { isAvailable: vi.fn(() => opts.browser ?? true), open: vi.fn(() => session) };
+  // the buyer's reservation of CODE-2, as voucher ordering left it
+  let reservations: Record<string, unknown> = { '-Nres1': { cardNumber: 'CODE-2' } };
   const tree = {
+    newKey: vi.fn(() => '-Nfresh'),
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
     remove: vi.fn(async () => undefined),
+    transaction: vi.fn(async (_path: string, change: (current: unknown) => unknown) => {
+      const next = change(structuredClone(reservations));
+      if (next !== undefined) reservations = next as Record<string, unknown>;
+      return { committed: next !== undefined, value: reservations };
+    }),
   };
   const dataProvider = {
     getUserDetails: vi.fn(() => opts.profile$ ?? of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
@@ -191,6 +170,7 @@ async function render(
       { provide: RealtimeTreePort, useValue: tree },
       { provide: DocumentStorePort, useValue: docs },
       { provide: KeyValueStorage, useValue: storage },
+      { provide: FULFILMENT_LIMIT, useValue: 300 },
       { provide: TestEntry, useValue: { offer: () => () => undefined } },
     ],
   });
@@ -205,12 +185,8 @@ async function render(
     fixture.detectChanges();
   };
   const last = () => shown[shown.length - 1];
-  const press = async (text: string) => {
-    const buttons = (last().options?.buttons ?? last().opts?.buttons ?? []) as { text: string; handler?: () => unknown }[];
-    const alert = last();
-    const button = buttons.find((b) => typeof b === 'object' && b.text === text)!;
-    button.handler?.();
-    alert.dismiss?.();
+  const press = async (button: string) => {
+    alerts.pressLatest(button);
     await settle();
   };
   const confirm = async () => {
@@ -231,11 +207,8 @@ async function render(
   const payWithSavedCard = async (cvv = '123') => {
     page.paynow();
     await settle();
-    const prompt = last();
-    expect(prompt.options?.header).toBe('Enter CVV');
-    const proceed = (prompt.options!.buttons as { text: string; handler: (v: unknown) => void }[]).find((b) => b.text === 'Proceed')!;
-    proceed.handler({ cvv });
-    prompt.dismiss?.();
+    expect(last().options?.header).toBe('Enter CVV');
+    alerts.pressLatest('Proceed', { cvv });
     await settle();
     expect(last().options?.header).toBe('Confirm?');
     await press('Yes');
@@ -342,6 +315,8 @@ describe('PaymentInfoPage', () => {
     expect(pendingPath).toBe('incompleteTrans/u1');
     expect(pending).not.toHaveProperty('uniqueno');
     expect(pending).toMatchObject({ store: 'toysrus', transactionType: 'Payfast', fee: 8.75, isComplete: false });
+    // what a later run of the sale needs, the code's reservation instead of the code
+    expect(pending).toMatchObject({ selectedStoreKey: 'sup1', selectedVouchersKey: 'b1', selectedVoucherdate: 'D1', reservationKey: '-Nres1' });
     expect(pending['ref']).toMatch(PURCHASE_REFERENCE_FORMAT);
     const ref = pending['ref'] as string;
 
@@ -364,8 +339,11 @@ describe('PaymentInfoPage', () => {
 
     expect(session.close).toHaveBeenCalledTimes(1);
     expect(overlays.find((o) => o.message === "Finalising payment, don't close the window...")?.dismissed).toBe(true);
-    expect(tree.update).toHaveBeenCalledTimes(1);
-    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: 'CODE-2' });
+    // paid at once without the code; the code once the sale has committed
+    expect(tree.update.mock.calls).toEqual([
+      ['incompleteTrans/u1/-Npending1', { isComplete: true }],
+      ['incompleteTrans/u1/-Npending1', { isComplete: true, uniqueno: 'CODE-2' }],
+    ]);
     expect(batchCodes(docs)).toEqual(['CODE-1']);
     expect(docs.docs.get('supplierVouchers/sup1/vouchers/b1')!['specialText']).toBe('keep me');
     expect(docs.under('usersTransaction/u1/transactionHistory/')).toEqual([
@@ -373,7 +351,9 @@ describe('PaymentInfoPage', () => {
     ]);
     expect(docs.under('redeemableVouchers/sup1/vouchers/')).toHaveLength(1);
     expect(localStorage.getItem('reservedCode')).toBeNull();
-    expect(dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
+    expect(tree.remove).toHaveBeenCalledWith('reservedCode/-Nres1');
+    expect(dataProvider.callDeleteReservedCode).not.toHaveBeenCalled();
+    expect(localStorage.getItem('paidOrders')).toBeNull();
 
     expect(last()).toMatchObject({ text: 'Transaction successful', opts: { backdropDismiss: false } });
     expect(page.disableBtn).toBe(true);
@@ -421,6 +401,7 @@ describe('PaymentInfoPage', () => {
     expect(docs.under('usersTransaction/')).toEqual([]);
     expect(docs.under('vouchers/')).toEqual([]);
     expect(tree.remove).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1/uniqueno');
+    expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { codeGone: true });
     await done();
   });
 
@@ -459,11 +440,13 @@ describe('PaymentInfoPage', () => {
     ['an HTTP error', throwError(() => new Error('500'))],
     ['a reply without a voucher', of({ data: null })],
   ])('an airtime sale that fails with %s: overlay closed, reference shown, the record stays paid', async (_name, reply) => {
-    const { confirm, events, tree, docs, last, overlays, page, settle, done } = await render(airtimeContext(), { airtimeReply: reply });
+    const { confirm, events, tree, docs, last, overlays, page, dataProvider, done } = await render(airtimeContext(), { airtimeReply: reply });
     await confirm();
     const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
     events.next({ type: 'loadstop', url: SUCCESS });
-    await settle();
+    // the vendor is asked again with a growing pause until the time limit
+    await vi.waitFor(() => expect(last()?.text ?? '').toContain(`reference ${ref}`), { timeout: 3000 });
+    expect(dataProvider.getVoucherByStockId.mock.calls.length).toBeGreaterThan(1);
     expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true });
     expect(overlays.every((o) => o.dismissed)).toBe(true);
     expect(last()).toMatchObject({ opts: { backdropDismiss: false } });

@@ -16,21 +16,9 @@ import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents }
 import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
+import { CHECKOUT_TEXTS } from '../checkout-texts';
 
-/** Texts of the alerts this page adds to the payment road. */
-export const CHECKOUT_TEXTS = {
-  noBrowser: "Payments open in the app's own browser, which is not available on this device. Nothing was charged.",
-  notStarted: 'The payment could not be started. Please check your connection and try again. Nothing was charged.',
-  badAmount: 'The amount of this order could not be worked out. Please start the order again.',
-  codeGone: (ref: string) =>
-    `Your payment went through, but the voucher reserved for you is no longer available. Please contact us with your reference ${ref}.`,
-  notFinalised: (ref: string) =>
-    `Your payment went through, but your voucher could not be finalised. Please contact us with your reference ${ref}.`,
-  notCharged: (ref: string) =>
-    `The payment could not be completed and nothing was charged. Please try again. Your reference is ${ref}.`,
-  outcomeUnknown: (ref: string) =>
-    `We could not find out whether your payment went through. Please don't pay again yet: contact us with your reference ${ref}.`,
-};
+export { CHECKOUT_TEXTS } from '../checkout-texts';
 
 /** What the confirmation alert lists. */
 export interface ConfirmationValues {
@@ -624,7 +612,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
           handler: () => {
             this.disableBtn = true;
             const hop = this.flow!.handOff(sale);
-            void this.nav.navigateForward(['card-preview', toRouteParam(hop)]);
+            void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
           },
         },
       ],

@@ -4,7 +4,7 @@ import { AirtimeVoucherOrder, VoucherItem, rewrittenStore } from '../../shared/p
 import { AirtimeVoucherReply } from '../../shared/types';
 
 /** A record as the store takes it: a field without a value (undefined, null, NaN) is left out. */
-function compact<T extends Record<string, unknown>>(record: T): DocData {
+export function compact<T extends Record<string, unknown>>(record: T): DocData {
   return definedFields(record, { valueless: true });
 }
 
@@ -13,6 +13,10 @@ export interface SaleOrder {
   store?: unknown;
   amount?: unknown;
   uniqueno?: unknown;
+  /** Gift: where the code's batch lives and its `date`. */
+  selectedStoreKey?: unknown;
+  selectedVouchersKey?: unknown;
+  selectedVoucherdate?: unknown;
 }
 
 /** The order after an airtime sale: what the card shows of the bought voucher. */

@@ -41,13 +41,15 @@ interface Setup {
   ios?: boolean;
   denyMessages?: boolean;
   share?: () => Promise<void>;
+  /** The backend of an earlier page (a second page for the same purchase). */
+  backend?: { docs: InMemoryDocumentStore; tree: InMemoryRealtimeTree };
 }
 
 async function render(s: Setup = {}) {
   localStorage.clear();
   if (s.uid !== null) localStorage.setItem('loggedInUid', s.uid ?? 'u1');
-  const docs = new InMemoryDocumentStore();
-  const tree = new InMemoryRealtimeTree();
+  const docs = s.backend?.docs ?? new InMemoryDocumentStore();
+  const tree = s.backend?.tree ?? new InMemoryRealtimeTree();
   if (s.denyMessages) docs.deny('userMessages');
   const renders = [...(s.renders ?? [JPEG])];
   const renderer = {
@@ -140,6 +142,28 @@ describe('CardPreviewPage', () => {
   });
 
   it.each([
+    ['gift', giftHop()],
+    ['airtime', airtimeHop()],
+  ])('a second page for the same %s purchase (back, a reload, a second tab) shows the stored card and writes nothing', async (_kind, hop) => {
+    const first = await render({ hop });
+    await first.settled();
+    const stored = await first.messages();
+    const nodes = await first.tree.get('userMessages/u1/messages');
+    await first.done();
+    TestBed.resetTestingModule();
+    const again = await render({ hop, backend: first, renders: ['data:image/jpeg;base64,b3RoZXI='] });
+    await again.settled();
+    expect(again.page.state).toBe('ready');
+    expect(again.renderer.toJpeg).not.toHaveBeenCalled();
+    expect(again.page.base64).toBe(JPEG);
+    expect(await again.messages()).toEqual(stored);
+    expect(await again.tree.get('userMessages/u1/messages')).toEqual(nodes);
+    expect(again.deleteTransaction).not.toHaveBeenCalled();
+    expect(again.openOverlays()).toEqual([]);
+    await again.done();
+  });
+
+  it.each([
     ['a render that fails once is tried again', [new Error('canvas'), JPEG], JPEG, []],
     ['a render that fails twice: stored without image, the buyer is told', [new Error('a'), new Error('b')], undefined, [CARD_TEXTS.noImage]],
   ])('%s', async (_what, renders, image, alerts) => {
@@ -163,7 +187,7 @@ describe('CardPreviewPage', () => {
     expect(t.shown).toEqual([CARD_TEXTS.notSaved('5551234567')]);
     expect(t.deleteTransaction).not.toHaveBeenCalled();
     t.page.gotoHome();
-    expect(t.nav.navigateRoot).toHaveBeenCalledWith('home');
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('home', { replaceUrl: true });
     await t.done();
   });
 

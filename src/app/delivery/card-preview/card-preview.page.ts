@@ -16,6 +16,12 @@ import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object'
 import { BRAND_IMAGE } from './brand-image';
 import { CARD_SHARE_SUBJECT, CardFields, CardHop, cardFields, messageRecord } from './card-texts';
 
+/** The card image of a stored message record, when it holds one. */
+function storedImage(record: DocData): string | null {
+  const image = record['base64'];
+  return typeof image === 'string' && image.startsWith('data:image/') ? image : null;
+}
+
 /** The alerts this page shows. */
 export const CARD_TEXTS = {
   noImage:
@@ -139,6 +145,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
     this.state = 'saving';
     this.cdr.markForCheck();
     void this.presentLoadingProcessVoucher();
+    // a card that this purchase stored before (back, a reload, a second tab) is shown as it is
+    if (this.userUid && (await this.showStoredCard(this.userUid))) return;
     const image = await this.renderCard();
     this.base64 = image;
     if (!this.userUid) {
@@ -147,22 +155,51 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
       return;
     }
     const record = messageRecord(this.routeObject!, card, image, this.pushId);
+    const id = this.purchaseKey;
+    let created = true;
     try {
-      this.messageId = await within(
-        this.records.addMessage(this.userUid, record),
-        SAVE_LIMIT_MS,
-        'saving the card',
-      );
+      if (id) {
+        const stored = await within(this.records.addMessageOnce(this.userUid, id, record), SAVE_LIMIT_MS, 'saving the card');
+        this.messageId = stored.id;
+        created = stored.created;
+        if (!created) this.base64 = storedImage(stored.data) ?? image;
+      } else {
+        this.messageId = await within(this.records.addMessage(this.userUid, record), SAVE_LIMIT_MS, 'saving the card');
+      }
     } catch (err) {
       console.log('message record not stored', err);
       await this.finish('failed');
       await this.alerts.show(CARD_TEXTS.notSaved(String(this.routeObject?.ref ?? '')));
       return;
     }
-    if (card.prepaid) this.addMessageNode(record);
-    this.releasePending();
+    if (created) {
+      if (card.prepaid) this.addMessageNode(record);
+      this.releasePending();
+    }
     await this.finish('ready');
-    if (!image) await this.alerts.show(CARD_TEXTS.noImage);
+    if (!this.base64) await this.alerts.show(CARD_TEXTS.noImage);
+  }
+
+  /** The purchase's own key (its pending record's), under which its card is stored once. */
+  private get purchaseKey(): string | null {
+    const key = this.routeObject?.pendingKey;
+    return isPathSegment(key) ? key : null;
+  }
+
+  /** Shows the card that this purchase stored already, writing nothing; false when there is none. */
+  private async showStoredCard(uid: string): Promise<boolean> {
+    let stored: { id: string; data: DocData } | null = null;
+    try {
+      stored = await within(this.records.storedMessage(uid, this.purchaseKey, String(this.routeObject?.ref ?? '')), SAVE_LIMIT_MS, 'looking for the stored card');
+    } catch (err) {
+      console.log('stored card not looked up', err);
+    }
+    if (!stored || this.destroyed) return false;
+    this.messageId = stored.id;
+    this.base64 = storedImage(stored.data);
+    await this.finish('ready');
+    if (!this.base64) await this.alerts.show(CARD_TEXTS.noImage);
+    return true;
   }
 
   /** The second overlay, while the card is drawn and stored. */
@@ -214,7 +251,9 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   /** The airtime card's node in the realtime tree, where the reprint and the outbox look it up. */
   private addMessageNode(record: DocData): void {
     if (!this.userUid) return;
-    this.records.addMessageNode(this.userUid, record).catch((err) => console.log('message node not stored', err));
+    const key = this.purchaseKey;
+    const write = key ? this.records.addMessageNodeOnce(this.userUid, key, record) : this.records.addMessageNode(this.userUid, record);
+    write.catch((err) => console.log('message node not stored', err));
   }
 
   /** The buyer holds the voucher now: the pending purchase goes. */
@@ -253,7 +292,8 @@ export class CardPreviewPage implements AfterViewInit, OnDestroy {
   /** "HOME". */
   gotoHome(): void {
     void this.loader.dismiss();
-    void this.nav.navigateRoot('home');
+    // home takes the card's place in the history: back doesn't open the card page again
+    void this.nav.navigateRoot('home', { replaceUrl: true });
   }
 
   /** A text as the card shows it: blank parts collapse. */

@@ -1,5 +1,5 @@
 /* Recording stand-ins of the alert form and the loading overlays, for every page's unit tests. */
-import type { AlertOptions, LoadingOptions } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular/standalone';
 import type { AppAlertOptions } from '../alerts';
 
 export interface ShownAlert {
@@ -9,29 +9,61 @@ export interface ShownAlert {
   options?: AlertOptions;
 }
 
-/** Stands in for AppAlerts: every alert is recorded in the order it was opened. */
+type Button = AlertButton | string;
+
+/**
+ * Stands in for AppAlerts: every alert is recorded in the order it was opened. Each
+ * returns an element whose `onDidDismiss` resolves once the test closes that alert.
+ */
 export class FakeAlerts {
   readonly shown: ShownAlert[] = [];
-  readonly show = vi.fn(async (text: string, opts: AppAlertOptions = {}): Promise<HTMLIonAlertElement> => {
-    this.shown.push({ text, opts });
-    return {} as HTMLIonAlertElement;
-  });
-  readonly present = vi.fn(async (options: AlertOptions): Promise<HTMLIonAlertElement> => {
-    this.shown.push({ text: String(options.subHeader ?? options.message ?? ''), opts: {}, options });
-    return {} as HTMLIonAlertElement;
-  });
+  private readonly closers = new Map<ShownAlert, () => void>();
+
+  readonly show = vi.fn(async (text: string, opts: AppAlertOptions = {}): Promise<HTMLIonAlertElement> => this.open({ text, opts }));
+  readonly present = vi.fn(async (options: AlertOptions): Promise<HTMLIonAlertElement> =>
+    this.open({ text: String(options.subHeader ?? options.message ?? ''), opts: {}, options }),
+  );
 
   get texts(): string[] {
     return this.shown.map((a) => a.text);
   }
 
-  /** Presses a button of the latest alert with that text. */
-  press(text: string, button: string): void {
+  /** Presses a button of the latest alert with that text, then closes that alert. */
+  press(text: string, button: string, values?: unknown): void {
     const alert = [...this.shown].reverse().find((a) => a.text === text);
     if (!alert) throw new Error(`no alert "${text}"`);
-    const b = (alert.opts.buttons ?? ['OK']).find((x) => (typeof x === 'string' ? x : x.text) === button);
-    if (b === undefined) throw new Error(`no button "${button}" on "${text}"`);
-    if (typeof b !== 'string' && typeof b.handler === 'function') (b.handler as () => void)();
+    this.pressOn(alert, button, values);
+  }
+
+  /** Presses a button of the latest alert, whatever its text (`values`: what its inputs hold), then closes it. */
+  pressLatest(button: string, values?: unknown): void {
+    const alert = this.shown.at(-1);
+    if (!alert) throw new Error('no alert');
+    this.pressOn(alert, button, values);
+  }
+
+  /** Closes an alert as the backdrop would: its `onDidDismiss` resolves. */
+  dismiss(alert: ShownAlert): void {
+    this.closers.get(alert)?.();
+    this.closers.delete(alert);
+  }
+
+  private open(alert: ShownAlert): HTMLIonAlertElement {
+    this.shown.push(alert);
+    const dismissed = new Promise((resolve) => this.closers.set(alert, () => resolve({})));
+    return {
+      onDidDismiss: () => dismissed,
+      dismiss: async () => (this.dismiss(alert), true),
+    } as unknown as HTMLIonAlertElement;
+  }
+
+  // as Ionic does: the button's handler, then the alert closes unless the handler returned false
+  private pressOn(alert: ShownAlert, button: string, values: unknown): void {
+    const buttons: Button[] = alert.options ? (alert.options.buttons ?? []) : (alert.opts.buttons ?? ['OK']);
+    const b = buttons.find((x) => (typeof x === 'string' ? x : x.text) === button);
+    if (b === undefined) throw new Error(`no button "${button}" on "${alert.text}"`);
+    const kept = typeof b !== 'string' && typeof b.handler === 'function' && (b.handler as (v: unknown) => unknown)(values) === false;
+    if (!kept) this.dismiss(alert);
   }
 }
 

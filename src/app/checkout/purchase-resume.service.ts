@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { PaidOrderHolds, PurchaseRecords } from '../api/purchase-records';
+import { multipartForm } from '../api/record-paths';
+import { UserService } from '../api/user.service';
+import { AccountsPort } from '../backend/port';
+import { AppAlerts } from '../shared/alerts';
+import { withTimeout } from '../shared/timeout';
+import { paidOrders } from './paid-orders';
+import { airtimeVoucherOf } from './payment-info/fulfilment';
+import { PendingPurchase } from './resume';
+import { ResumeRun, resumePaidOrders } from './resume-run';
+
+/** The longest wait of home for the start's look at the pending records. */
+export const HELD_WAIT_MS = 15_000;
+
+/**
+ * Finishes the signed-in buyer's paid orders once per run of the app and user (at the
+ * start, or at a later sign-in), and tells home which reservations they hold.
+ */
+@Injectable({ providedIn: 'root' })
+export class PurchaseResume implements PaidOrderHolds {
+  private readonly records = inject(PurchaseRecords);
+  private readonly dataProvider = inject(UserService);
+  private readonly alerts = inject(AppAlerts);
+  private readonly runs = new Map<string, ResumeRun>();
+  private readonly waiting = new Map<string, ((run: ResumeRun) => void)[]>();
+
+  constructor() {
+    inject(AccountsPort)
+      .authState()
+      .subscribe((user) => {
+        if (user) this.runFor(user.uid);
+      });
+  }
+
+  /**
+   * The reservation keys that the user's paid orders hold, once the start has read the
+   * records; null when they could not be read in time (then nothing may be released).
+   */
+  async held(uid: string): Promise<Set<string> | null> {
+    const run = this.runs.get(uid) ?? (await withTimeout(new Promise<ResumeRun>((r) => this.waiting.set(uid, [...(this.waiting.get(uid) ?? []), r])), HELD_WAIT_MS).catch(() => null));
+    return run ? withTimeout(run.held, HELD_WAIT_MS).catch(() => null) : null;
+  }
+
+  private runFor(uid: string): void {
+    if (this.runs.has(uid)) return;
+    const r = this.records;
+    const run = resumePaidOrders(uid, {
+      pending: (u) => r.pendingRecords(u) as Promise<Record<string, PendingPurchase>>,
+      updatePending: (u, key, fields) => r.updateExistingPending(u, key, fields),
+      saleRecords: (u, saleId, ref) => r.saleRecorded(u, saleId, ref),
+      reservedCode: (key) => r.reservedCode(key),
+      codeInStock: (record, code) => r.codeInStock(String(record.selectedStoreKey), record.selectedVoucherdate, code),
+      sellGift: (sale) => r.sellGift(sale),
+      buyAirtime: async (ref, stockId) => {
+        const voucher = airtimeVoucherOf(await firstValueFrom(this.dataProvider.getVoucherByStockId(multipartForm({ Reference: ref, stockId }))));
+        if (!voucher) throw new Error('the airtime reply holds no voucher');
+        return voucher;
+      },
+      recordAirtimeSale: (u, saleId, transaction, sold) => r.recordAirtimeSale(u, saleId, transaction, sold),
+      releaseReservation: (key) => r.releaseReservationKey(key),
+      tell: async (text) => {
+        const alert = await this.alerts.show(text, { backdropDismiss: false });
+        await alert.onDidDismiss();
+      },
+      paidOrders,
+    });
+    this.runs.set(uid, run);
+    (this.waiting.get(uid) ?? []).forEach((give) => give(run));
+    this.waiting.delete(uid);
+  }
+}
