@@ -213,4 +213,15 @@ describe('malformed WebSocket messages', () => {
     other.ws.send(sub('ok', { kind: 'doc', path: 'templates/none' }));
     expect(await other.next()).toEqual({ t: 'val', id: 'ok', v: { exists: false } });
   });
+
+  it('an upgrade to any address but /ws is answered 404 at once, not left open', async () => {
+    const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/api/docs');
+    const status = await new Promise<number>((resolve, reject) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => reject(new Error('opened')));
+      ws.on('error', () => undefined);
+    });
+    expect(status).toBe(404);
+    await stillAnswers();
+  });
 });

@@ -67,7 +67,11 @@ export class LiveHub {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       try {
-        if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return;
+        if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') {
+          // no other address speaks WebSocket: answer at once instead of leaving the socket open
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
         this.wss!.handleUpgrade(req, socket, head, (ws) => this.connect(ws));
       } catch (err) {
         console.error('WebSocket upgrade failed', err);
