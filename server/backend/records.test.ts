@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assertStorable,
   compareTreeKeys,
   docPath,
   fromTreeNode,
@@ -44,6 +45,29 @@ describe('tree values', () => {
     [{}, null],
   ])('stores %j and hands out %j, as Firebase does', (input, out) => {
     expect(fromTreeNode(toTreeNode(input))).toEqual(out);
+  });
+});
+
+describe('storable values', () => {
+  it.each([
+    ['undefined in a field', { a: { b: undefined } }, 'docs', /undefined \(found in field a\.b\)/],
+    ['an array in an array', { a: [[1]] }, 'docs', /Nested arrays/],
+    ['a bad tree key', { 'a.b': 1 }, 'tree', /Invalid key "a\.b"/],
+    ['a date', { at: new Date(0) }, 'docs', /a Date \(found in field at\)/],
+  ] as const)('refuses %s', (_what, value, kind, message) => {
+    expect(() => assertStorable(value, kind)).toThrow(message);
+  });
+
+  it('walks a value thousands of levels deep without overflowing the stack, and refuses one that holds itself', () => {
+    const deep: Record<string, unknown> = {};
+    let at = deep;
+    for (let i = 0; i < 20_000; i++) at = (at['a'] = {}) as Record<string, unknown>;
+    expect(() => assertStorable(deep, 'tree')).not.toThrow();
+    const cyclic: Record<string, unknown> = { b: { c: 1 } };
+    (cyclic['b'] as Record<string, unknown>)['self'] = cyclic;
+    expect(() => assertStorable(cyclic, 'docs')).toThrow(/holds itself \(found in field b\.self\)/);
+    const shared = { x: 1 };
+    expect(() => assertStorable({ one: shared, two: shared }, 'docs')).not.toThrow();
   });
 });
 

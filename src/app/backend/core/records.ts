@@ -75,31 +75,61 @@ function describe(path: string[]): string {
 
 /**
  * Refuses what the stores can't hold: `undefined` anywhere, functions, symbols, numbers
- * that aren't finite, and objects other than plain objects and arrays.
- * `docs` adds Firestore's refusal of arrays directly inside arrays.
+ * that aren't finite, objects other than plain objects and arrays, and values that hold
+ * themselves. `docs` adds Firestore's refusal of arrays directly inside arrays.
+ * The walk keeps its own stack, so a deeply nested value is refused by the backend's
+ * limits instead of overflowing the call stack here.
  */
 export function assertStorable(value: unknown, kind: 'docs' | 'tree', path: string[] = [], inArray = false): void {
-  if (value === undefined) throw new RecordError('invalid-argument', `Unsupported field value: undefined${describe(path)}. Leave the field out instead.`);
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new RecordError('invalid-argument', `Unsupported field value: ${value}${describe(path)}.`);
-    return;
+  // where a value sits: its key and its parent's place, spelled out only for a refusal
+  interface Place {
+    key: string;
+    parent: Place | null;
   }
-  if (Array.isArray(value)) {
-    if (inArray && kind === 'docs') throw new RecordError('invalid-argument', `Nested arrays are not supported${describe(path)}.`);
-    value.forEach((v, i) => assertStorable(v, kind, [...path, String(i)], true));
-    return;
-  }
-  if (typeof value === 'object' && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null)) {
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      if (kind === 'tree' && !isValidTreeKey(k))
-        throw new RecordError('invalid-argument', `Invalid key "${k}"${describe(path)}: keys can't be empty or hold ".", "#", "$", "[", "]", "/" or control characters.`);
-      if (kind === 'docs' && k === '') throw new RecordError('invalid-argument', `A field name can't be empty${describe(path)}.`);
-      assertStorable(v, kind, [...path, k], false);
+  const spelled = (place: Place | null): string[] => {
+    const keys: string[] = [];
+    for (let p = place; p; p = p.parent) keys.push(p.key);
+    return [...path, ...keys.reverse()];
+  };
+  type Step = { value: unknown; place: Place | null; inArray: boolean } | { leave: object };
+  const pending: Step[] = [{ value, place: null, inArray }];
+  // the objects on the way from the root to the value in hand: meeting one again is a cycle
+  const onPath = new Set<object>();
+  while (pending.length) {
+    const step = pending.pop()!;
+    if ('leave' in step) {
+      onPath.delete(step.leave);
+      continue;
     }
-    return;
+    const v = step.value;
+    const where = () => describe(spelled(step.place));
+    if (v === undefined) throw new RecordError('invalid-argument', `Unsupported field value: undefined${where()}. Leave the field out instead.`);
+    if (v === null || typeof v === 'boolean' || typeof v === 'string') continue;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new RecordError('invalid-argument', `Unsupported field value: ${v}${where()}.`);
+      continue;
+    }
+    const plain = typeof v === 'object' && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
+    if (!Array.isArray(v) && !plain)
+      throw new RecordError('invalid-argument', `Unsupported field value: a ${typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v}${where()}.`);
+    if (onPath.has(v as object)) throw new RecordError('invalid-argument', `Unsupported field value: a value that holds itself${where()}.`);
+    onPath.add(v as object);
+    pending.push({ leave: v as object });
+    const children: Step[] = [];
+    if (Array.isArray(v)) {
+      if (step.inArray && kind === 'docs') throw new RecordError('invalid-argument', `Nested arrays are not supported${where()}.`);
+      v.forEach((c, i) => children.push({ value: c, place: { key: String(i), parent: step.place }, inArray: true }));
+    } else {
+      for (const [k, c] of Object.entries(v as Record<string, unknown>)) {
+        if (kind === 'tree' && !isValidTreeKey(k))
+          throw new RecordError('invalid-argument', `Invalid key "${k}"${where()}: keys can't be empty or hold ".", "#", "$", "[", "]", "/" or control characters.`);
+        if (kind === 'docs' && k === '') throw new RecordError('invalid-argument', `A field name can't be empty${where()}.`);
+        children.push({ value: c, place: { key: k, parent: step.place }, inArray: false });
+      }
+    }
+    // first child on top, so faults are found in the order of the fields
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
   }
-  throw new RecordError('invalid-argument', `Unsupported field value: a ${typeof value === 'object' ? (value as object).constructor?.name ?? 'object' : typeof value}${describe(path)}.`);
 }
 
 export function assertDocData(data: unknown): asserts data is Record<string, unknown> {
