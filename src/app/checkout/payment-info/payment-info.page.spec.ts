@@ -374,6 +374,20 @@ describe('PaymentInfoPage', () => {
     await done();
   });
 
+  it('a double tap on "Payment options" opens one confirmation; once it is closed the next tap opens it again', async () => {
+    const { page, shown, settle, press, done } = await render(giftContext());
+    const confirmations = () => shown.filter((a) => a.options?.header === 'Confirm?').length;
+    page.payfast();
+    page.payfast();
+    await settle();
+    expect(confirmations()).toBe(1);
+    await press('Cancel');
+    page.payfast();
+    await settle();
+    expect(confirmations()).toBe(2);
+    await done();
+  });
+
   it('a declined payment: "Transaction cancelled", nothing sold, and the buyer may try again', async () => {
     const { page, confirm, events, session, last, tree, docs, paymentButton, settle, done } = await render(giftContext());
     await confirm();

@@ -110,6 +110,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private finalising: HTMLIonLoadingElement | null = null;
   private processing: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
+  /** The confirmation alert is showing. */
+  private confirming = false;
   private removeTestHook?: () => void;
 
   constructor() {
@@ -347,19 +349,29 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.presentConfirmation(() => void this.startAttempt());
   }
 
-  /** "Confirm?" with the amounts; only "Yes" starts an attempt. */
+  /**
+   * "Confirm?" with the amounts; only "Yes" starts an attempt. One at a time: a second tap
+   * while it shows opens no second one beneath it.
+   */
   private async presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
-    if (!this.flow) return;
+    if (!this.flow || this.confirming) return;
+    this.confirming = true;
     const markup = this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false);
-    await this.alerts.present({
-      cssClass: ['my-custom-class', 'checkout-confirm'],
-      header: 'Confirm?',
-      message: confirmationMessage(this.flow.confirmation(), markup),
-      buttons: [
-        { text: 'Yes', handler: yes },
-        { text: 'Cancel', role: 'cancel', ...(cancel ? { handler: cancel } : {}) },
-      ],
-    });
+    try {
+      const alert = await this.alerts.present({
+        cssClass: ['my-custom-class', 'checkout-confirm'],
+        header: 'Confirm?',
+        message: confirmationMessage(this.flow.confirmation(), markup),
+        buttons: [
+          { text: 'Yes', handler: yes },
+          { text: 'Cancel', role: 'cancel', ...(cancel ? { handler: cancel } : {}) },
+        ],
+      });
+      void alert.onDidDismiss().finally(() => (this.confirming = false));
+    } catch (err) {
+      this.confirming = false;
+      throw err;
+    }
   }
 
   /** What the flow tells this page while an attempt runs. */
