@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, ViewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  SimpleChanges,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { StoreEntry } from '../../shared/types';
 
 /** How many logos a strip renders at first, and how many more each time it is scrolled near its end. */
@@ -14,7 +28,7 @@ export const STRIP_WINDOW = 24;
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'" (scroll)="onScroll()">
+    <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'">
       @for (store of shown; track $index) {
         <button type="button" class="slide" (click)="tapped.emit(store)">
           <img class="store-logo" [src]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
@@ -57,7 +71,7 @@ export const STRIP_WINDOW = 24;
     }
   `,
 })
-export class StoreStripComponent implements OnChanges {
+export class StoreStripComponent implements OnChanges, OnInit, OnDestroy {
   @Input() stores: readonly StoreEntry[] = [];
   @Input() variant: 'slider' | 'strip' = 'slider';
   @Output() readonly tapped = new EventEmitter<StoreEntry>();
@@ -67,6 +81,18 @@ export class StoreStripComponent implements OnChanges {
   private limit = STRIP_WINDOW;
   /** The row has been scrolled since its list last changed. */
   private scrolled = false;
+  private readonly cdr = inject(ChangeDetectorRef);
+  // A listener of our own rather than a template binding: a template's event would check
+  // the whole page on every scroll event; this one asks for a check only when logos are added.
+  private readonly scrollListener = () => this.onScroll();
+
+  ngOnInit(): void {
+    this.row.nativeElement.addEventListener('scroll', this.scrollListener, { passive: true });
+  }
+
+  ngOnDestroy(): void {
+    this.row.nativeElement.removeEventListener('scroll', this.scrollListener);
+  }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['stores']) {
@@ -87,6 +113,7 @@ export class StoreStripComponent implements OnChanges {
     if (el.scrollLeft + el.clientWidth * 2 >= el.scrollWidth) {
       this.limit += STRIP_WINDOW;
       this.shown = all.slice(0, this.limit);
+      this.cdr.markForCheck();
     }
   }
 }
