@@ -25,11 +25,14 @@ export class PurchaseResume implements PaidOrderHolds {
   private readonly alerts = inject(AppAlerts);
   private readonly runs = new Map<string, ResumeRun>();
   private readonly waiting = new Map<string, ((run: ResumeRun) => void)[]>();
+  /** Who is signed in now: only their own paid orders are told of. */
+  private signedIn: string | null = null;
 
   constructor() {
     inject(AccountsPort)
       .authState()
       .subscribe((user) => {
+        this.signedIn = user?.uid ?? null;
         if (user) this.runFor(user.uid);
       });
   }
@@ -40,7 +43,14 @@ export class PurchaseResume implements PaidOrderHolds {
    */
   async held(uid: string): Promise<Set<string> | null> {
     const run = this.runs.get(uid) ?? (await withTimeout(new Promise<ResumeRun>((r) => this.waiting.set(uid, [...(this.waiting.get(uid) ?? []), r])), HELD_WAIT_MS).catch(() => null));
-    return run ? withTimeout(run.held, HELD_WAIT_MS).catch(() => null) : null;
+    if (!run) return null;
+    const held = await withTimeout(run.held, HELD_WAIT_MS).catch(() => null);
+    if (held === null && this.runs.get(uid) === run) {
+      // the records were not read: look again, so that the next entry into home can release
+      this.runs.delete(uid);
+      if (this.signedIn === uid) this.runFor(uid);
+    }
+    return held;
   }
 
   private runFor(uid: string): void {
@@ -61,6 +71,8 @@ export class PurchaseResume implements PaidOrderHolds {
       recordAirtimeSale: (u, saleId, transaction, sold) => r.recordAirtimeSale(u, saleId, transaction, sold),
       releaseReservation: (key) => r.releaseReservationKey(key),
       tell: async (text) => {
+        // not on the screen of someone who signed in since: the voucher stays findable by its reference
+        if (this.signedIn !== uid) return;
         const alert = await this.alerts.show(text, { backdropDismiss: false });
         await alert.onDidDismiss();
       },
