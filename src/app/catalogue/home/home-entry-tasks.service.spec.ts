@@ -23,7 +23,7 @@ function make(
       { provide: UserService, useValue: service },
       { provide: DocumentStorePort, useValue: docs },
       { provide: RealtimeTreePort, useValue: tree },
-      ...('held' in opts ? [{ provide: PaidOrderHolds, useValue: { held: async () => opts.held } }] : []),
+      { provide: PaidOrderHolds, useValue: { held: async () => ('held' in opts ? opts.held : new Set<string>()) } },
     ],
   });
   return { tasks: TestBed.inject(HomeEntryTasks), service, docs, tree };

@@ -21,7 +21,7 @@ export class HomeEntryTasks {
   constructor() {
     const dataProvider = inject(UserService);
     const records = inject(PurchaseRecords);
-    const holds = inject(PaidOrderHolds, { optional: true });
+    const holds = inject(PaidOrderHolds);
     this.tasks = new EntryTasks(
       {
         getTokens: (ref) => firstValueFrom(dataProvider.getTokens(ref)),
@@ -29,7 +29,7 @@ export class HomeEntryTasks {
         updateToken: (uid, token) => records.saveToken(uid, token),
         releaseCode: async (code) => {
           const uid = signedInUid();
-          const held = uid && holds ? await holds.held(uid) : new Set<string>();
+          const held = uid ? await holds.held(uid) : new Set<string>();
           if (held === null) throw new Error('the paid orders could not be read; the reservation waits for the next entry');
           await records.releaseReservation(code, held);
         },
