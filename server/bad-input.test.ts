@@ -95,6 +95,13 @@ describe('malformed HTTP bodies', () => {
     await stillAnswers();
   });
 
+  it('the reset page refuses an oversized form with its own 400 page', async () => {
+    const res = await fetch(`${server.url}/outbox/reset`, { method: 'POST', body: `oobCode=x&password=${'p'.repeat(100_000)}` });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('larger than');
+    await stillAnswers();
+  });
+
   it('an address that is no valid path gets 400', async () => {
     const status = await new Promise<number>((resolve, reject) => {
       http.get({ host: '127.0.0.1', port: new URL(server.url).port, path: '//' }, (res) => {

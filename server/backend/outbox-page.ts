@@ -38,8 +38,9 @@ export function outboxHandler(accounts: AccountStore) {
         return true;
       }
       if (req.method === 'POST') {
-        const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
         try {
+          // an oversized form is refused on this page too, not answered as a fault of the server
+          const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
           const account = await accounts.resetPassword(form.get('oobCode') ?? '', form.get('password'));
           sendText(res, 200, page('Password changed', `<h1>Password changed</h1><p>You can now sign in as ${escapeHtml(account.email)} with your new password.</p>`), 'text/html; charset=utf-8');
         } catch (err) {
