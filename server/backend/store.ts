@@ -151,7 +151,7 @@ export class RecordStore extends EventEmitter {
    */
   commitDocs(writes: DocWrite[], reads: { path: string; version: number }[] = []): void {
     // validate everything before touching anything
-    const planned: { path: string; collection: string; id: string; next: StoredDoc | null }[] = [];
+    const planned: { path: string; collection: string; id: string; next: StoredDoc | null; json: string | null }[] = [];
     const pending = new Map<string, StoredDoc | null>();
     for (const r of reads) {
       const cur = this.getDoc(r.path);
@@ -173,9 +173,10 @@ export class RecordStore extends EventEmitter {
           checkDocLimits(next.data);
         }
       }
-      if (next) assertDocSize(p.path, next.data);
+      // measured and stored as the same text: the document is serialised once
+      const json = next ? assertDocSize(p.path, next.data) : null;
       pending.set(p.path, next);
-      planned.push({ ...p, next });
+      planned.push({ ...p, next, json });
     }
     if (planned.length === 0) return;
     const upsert = this.db.prepare('INSERT INTO docs (path, coll, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version');
@@ -184,7 +185,7 @@ export class RecordStore extends EventEmitter {
       for (const w of planned) {
         if (w.next) {
           w.next.version = ++this.seq;
-          upsert.run(w.path, w.collection, w.id, JSON.stringify(w.next.data), w.next.version);
+          upsert.run(w.path, w.collection, w.id, w.json, w.next.version);
         } else del.run(w.path);
       }
       this.db.prepare("INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v").run(String(this.seq));

@@ -141,10 +141,12 @@ export function assertDocData(data: unknown): asserts data is Record<string, unk
 /** Firestore's largest document. */
 const MAX_DOC_BYTES = 1024 * 1024;
 
-/** Refuses a document (its fields after the write) larger than Firestore takes. */
-export function assertDocSize(path: string, data: Record<string, unknown>): void {
-  if (new TextEncoder().encode(JSON.stringify(data)).length > MAX_DOC_BYTES)
+/** Refuses a document (its fields after the write) larger than Firestore takes; gives its JSON text. */
+export function assertDocSize(path: string, data: Record<string, unknown>): string {
+  const text = JSON.stringify(data);
+  if (new TextEncoder().encode(text).length > MAX_DOC_BYTES)
     throw new RecordError('invalid-argument', `The document ${path} exceeds the maximum size of 1 MiB.`);
+  return text;
 }
 
 // ---------------------------------------------------------------- orders
