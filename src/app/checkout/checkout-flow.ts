@@ -14,7 +14,7 @@ import { BadRecordIdError } from '../api/record-paths';
 import { paidOrders } from './paid-orders';
 import { resumeFields } from './resume';
 import { CheckoutAmounts } from './payment-info/amounts';
-import { FULFILMENT_LIMIT, airtimeVoucherOf } from './payment-info/fulfilment';
+import { FULFILMENT_LIMIT, buyAirtime } from './payment-info/fulfilment';
 import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
 import { CardTokenHooks, CardTokenPayment, REQUEST_LIMIT_MS } from './saved-card/card-token-payment';
 import { ReplyAlert } from './saved-card/replies';
@@ -493,12 +493,7 @@ export class CheckoutFlow {
 
   private async fulfilAirtime(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
     const product = this.context.voucherByStockId?.[0];
-    const form = new FormData();
-    form.append('Reference', attempt.ref);
-    form.append('stockId', String(product?.id ?? ''));
-    const reply: unknown = await firstValueFrom(this.dataProvider.getVoucherByStockId(form));
-    const voucher = airtimeVoucherOf(reply);
-    if (!voucher) throw new Error('the airtime reply holds no voucher');
+    const { reply, voucher } = await buyAirtime(this.dataProvider, attempt.ref, String(product?.id ?? ''));
     this.refObject = reply as { data?: Record<string, unknown> };
     const storeName = paidBy.road === 'saved-card' && !paidBy.threeDSecure ? this.order.store : this.context.selectedStoreName;
     const inputs = { ...this.saleInputs(attempt.ref, attempt.date), selectedStoreName: storeName };

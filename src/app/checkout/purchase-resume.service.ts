@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { PaidOrderHolds, PurchaseRecords } from '../api/purchase-records';
-import { multipartForm } from '../api/record-paths';
 import { UserService } from '../api/user.service';
 import { AccountsPort } from '../backend/port';
 import { AppAlerts } from '../shared/alerts';
 import { withTimeout } from '../shared/timeout';
 import { paidOrders } from './paid-orders';
-import { airtimeVoucherOf } from './payment-info/fulfilment';
+import { buyAirtime } from './payment-info/fulfilment';
 import { PendingPurchase } from './resume';
 import { ResumeRun, resumePaidOrders } from './resume-run';
 
@@ -63,11 +61,7 @@ export class PurchaseResume implements PaidOrderHolds {
       reservedCode: (key) => r.reservedCode(key),
       codeInStock: (record, code) => r.codeInStock(String(record.selectedStoreKey), record.selectedVoucherdate, code),
       sellGift: (sale) => r.sellGift(sale),
-      buyAirtime: async (ref, stockId) => {
-        const voucher = airtimeVoucherOf(await firstValueFrom(this.dataProvider.getVoucherByStockId(multipartForm({ Reference: ref, stockId }))));
-        if (!voucher) throw new Error('the airtime reply holds no voucher');
-        return voucher;
-      },
+      buyAirtime: async (ref, stockId) => (await buyAirtime(this.dataProvider, ref, stockId)).voucher,
       recordAirtimeSale: (u, saleId, transaction, sold) => r.recordAirtimeSale(u, saleId, transaction, sold),
       releaseReservation: (key) => r.releaseReservationKey(key),
       tell: async (text) => {

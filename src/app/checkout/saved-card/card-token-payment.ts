@@ -1,3 +1,4 @@
+import { multipartForm } from '../../api/record-paths';
 import { Observable, Subscription, firstValueFrom, timeout } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { BrowserSession, InAppBrowser } from '../../platform/platform';
@@ -10,7 +11,6 @@ import {
   cardTokenPaymentRequest,
   cardTokenSignatureRequest,
   cutChallenge,
-  formOf,
   isReturnAddress,
   launcherAddress,
   threeDSecureContinuationRequest,
@@ -80,7 +80,7 @@ export class CardTokenPayment {
   async run(charge: CardTokenCharge, hooks: CardTokenHooks): Promise<CardTokenOutcome> {
     let signed: { m_payment_id: string; signature: string };
     try {
-      const reply = await this.ask(this.scripts.getMobileMd5(formOf(cardTokenSignatureRequest(this.settings, charge))), 'signature');
+      const reply = await this.ask(this.scripts.getMobileMd5(multipartForm(cardTokenSignatureRequest(this.settings, charge))), 'signature');
       const md5 = (reply as Rec | null)?.['mobilemd5'] as Rec | undefined;
       if (!md5 || !text(md5['signature'])) throw new StepFailed('the signature reply holds no signature');
       const id = md5['m_payment_id'];
@@ -90,7 +90,7 @@ export class CardTokenPayment {
     }
 
     try {
-      const reply = await this.ask(this.scripts.payWithMobApi(formOf(cardTokenPaymentRequest(this.settings, charge, signed))), 'payment');
+      const reply = await this.ask(this.scripts.payWithMobApi(multipartForm(cardTokenPaymentRequest(this.settings, charge, signed))), 'payment');
       const outcome = paymentReplyOutcome(reply);
       switch (outcome.next) {
         case 'paid':
@@ -163,7 +163,7 @@ export class CardTokenPayment {
     if (!text(paRes)) throw new StepFailed('the 3-D Secure check holds no PaRes');
 
     const signedReply = (await this.ask(
-      this.scripts.getMobile3dMd5(formOf(threeDSecureSignatureRequest(this.settings, charge.timestamp, paRes, challenge.MD))),
+      this.scripts.getMobile3dMd5(multipartForm(threeDSecureSignatureRequest(this.settings, charge.timestamp, paRes, challenge.MD))),
       '3-D Secure signature',
     )) as Rec | null;
     const signed = signedReply?.['mobile3dmd5'] as Rec | undefined;
@@ -173,7 +173,7 @@ export class CardTokenPayment {
 
     const reply = await this.ask(
       this.scripts.verifyWith3D(
-        formOf(
+        multipartForm(
           threeDSecureContinuationRequest(this.settings, {
             timestamp: signed['timestamp'],
             PaRes: signed['PaRes'],

@@ -1,8 +1,8 @@
+import { multipartForm } from '../../api/record-paths';
 import {
   cardTokenPaymentRequest,
   cardTokenSignatureRequest,
   cutChallenge,
-  formOf,
   gatewayTimestamp,
   isReturnAddress,
   launcherAddress,
@@ -121,7 +121,7 @@ describe('the request forms', () => {
     itemName: 'totalsports Voucher',
     returnAddress: 'http://h/vendor/second/kadovia/mobileresult.php',
   };
-  const fields = (request: object) => [...formOf(request).entries()].map(([name, value]) => [name, value]);
+  const fields = (request: object) => [...multipartForm(request).entries()].map(([name, value]) => [name, value]);
 
   it('signature request: the first pass phrase, fields in order', () => {
     expect(fields(cardTokenSignatureRequest(secrets, charge))).toEqual([

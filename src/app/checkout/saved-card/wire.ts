@@ -109,13 +109,6 @@ export function threeDSecureContinuationRequest(
   };
 }
 
-/** A request as a multipart form: one text part per field, in the record's field order. */
-export function formOf(request: object): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(request)) form.append(name, String(value));
-  return form;
-}
-
 /**
  * The gateway timestamp text: the instant's UTC date, "T", then the local time of day
  * ("2026-03-03T14:05:09"). In a zone ahead of UTC, from local midnight until the offset has
