@@ -10,7 +10,7 @@ import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { AirtimeProduct, CardTemplate, GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
-import { RouteObjects } from '../../shared/route-object';
+import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents } from '../checkout-flow';
 import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
@@ -118,17 +118,11 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     const route = inject(ActivatedRoute);
     this.loader = inject(PageLoaders).create({ message: 'Loading, please wait...', spinner: 'bubbles' });
     this.userUid = localKeys.get('loggedInUid');
-    const routeObjects = inject(RouteObjects);
-    const ctx = routeObjects.read<SecondHop<VoucherOrder>>(route, 'valueObject');
+    // an order is what checkout needs: without one the link is broken and home opens
+    const ctx = inject(RouteObjects).read<SecondHop<VoucherOrder>>(route, 'valueObject', (c) => holdsObject(c, 'voucherObj'));
     this.selectedtemplateobject = ctx;
     if (ctx === null) {
       this.disableBtn = true;
-      return;
-    }
-    if (!ctx.voucherObj || typeof ctx.voucherObj !== 'object') {
-      this.selectedtemplateobject = null;
-      this.disableBtn = true;
-      routeObjects.openHome();
       return;
     }
     this.arrVoucherOfRoute = ctx.arrVoucher;
