@@ -73,63 +73,79 @@ function describe(path: string[]): string {
   return path.length ? ` (found in field ${path.join('.')})` : '';
 }
 
+/** A value met by `walkValue`: its key under its parent, its parent, and how deep it lies. */
+export interface ValueFrame {
+  value: unknown;
+  key: string;
+  depth: number;
+  parent: ValueFrame | null;
+}
+
+/** The keys from the walk's root down to `frame`. */
+export function frameKeys(frame: ValueFrame): string[] {
+  const keys: string[] = [];
+  for (let f: ValueFrame | null = frame; f && f.parent; f = f.parent) keys.push(f.key);
+  return keys.reverse();
+}
+
+/**
+ * Visits `root` (at `depth`) and every value in its maps and arrays, each before its children
+ * and in field order, one level deeper than its parent. The walk keeps its own stack, so a value
+ * nested thousands of levels deep can't overflow the call stack. `visit` throws to refuse;
+ * `leave` is told when a map or array and everything below it has been visited.
+ */
+export function walkValue(root: unknown, visit: (frame: ValueFrame) => void, opts: { depth?: number; leave?: (value: object) => void } = {}): void {
+  const stack: (ValueFrame | { left: object })[] = [{ value: root, key: '', depth: opts.depth ?? 0, parent: null }];
+  while (stack.length > 0) {
+    const frame = stack.pop()!;
+    if ('left' in frame) {
+      opts.leave?.(frame.left);
+      continue;
+    }
+    visit(frame);
+    const v = frame.value;
+    if (v === null || typeof v !== 'object') continue;
+    if (opts.leave) stack.push({ left: v });
+    const entries = Array.isArray(v) ? v.map((x, i) => [String(i), x] as const) : Object.entries(v as Record<string, unknown>);
+    for (let i = entries.length - 1; i >= 0; i--) stack.push({ value: entries[i][1], key: entries[i][0], depth: frame.depth + 1, parent: frame });
+  }
+}
+
 /**
  * Refuses what the stores can't hold: `undefined` anywhere, functions, symbols, numbers
  * that aren't finite, objects other than plain objects and arrays, and values that hold
  * themselves. `docs` adds Firestore's refusal of arrays directly inside arrays.
- * The walk keeps its own stack, so a deeply nested value is refused by the backend's
- * limits instead of overflowing the call stack here.
  */
 export function assertStorable(value: unknown, kind: 'docs' | 'tree', path: string[] = [], inArray = false): void {
-  // where a value sits: its key and its parent's place, spelled out only for a refusal
-  interface Place {
-    key: string;
-    parent: Place | null;
-  }
-  const spelled = (place: Place | null): string[] => {
-    const keys: string[] = [];
-    for (let p = place; p; p = p.parent) keys.push(p.key);
-    return [...path, ...keys.reverse()];
-  };
-  type Step = { value: unknown; place: Place | null; inArray: boolean } | { leave: object };
-  const pending: Step[] = [{ value, place: null, inArray }];
-  // the objects on the way from the root to the value in hand: meeting one again is a cycle
+  // the maps and arrays on the way from the root to the value in hand: meeting one again is a cycle
   const onPath = new Set<object>();
-  while (pending.length) {
-    const step = pending.pop()!;
-    if ('leave' in step) {
-      onPath.delete(step.leave);
-      continue;
-    }
-    const v = step.value;
-    const where = () => describe(spelled(step.place));
-    if (v === undefined) throw new RecordError('invalid-argument', `Unsupported field value: undefined${where()}. Leave the field out instead.`);
-    if (v === null || typeof v === 'boolean' || typeof v === 'string') continue;
-    if (typeof v === 'number') {
-      if (!Number.isFinite(v)) throw new RecordError('invalid-argument', `Unsupported field value: ${v}${where()}.`);
-      continue;
-    }
-    const plain = typeof v === 'object' && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
-    if (!Array.isArray(v) && !plain)
-      throw new RecordError('invalid-argument', `Unsupported field value: a ${typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v}${where()}.`);
-    if (onPath.has(v as object)) throw new RecordError('invalid-argument', `Unsupported field value: a value that holds itself${where()}.`);
-    onPath.add(v as object);
-    pending.push({ leave: v as object });
-    const children: Step[] = [];
-    if (Array.isArray(v)) {
-      if (step.inArray && kind === 'docs') throw new RecordError('invalid-argument', `Nested arrays are not supported${where()}.`);
-      v.forEach((c, i) => children.push({ value: c, place: { key: String(i), parent: step.place }, inArray: true }));
-    } else {
-      for (const [k, c] of Object.entries(v as Record<string, unknown>)) {
-        if (kind === 'tree' && !isValidTreeKey(k))
-          throw new RecordError('invalid-argument', `Invalid key "${k}"${where()}: keys can't be empty or hold ".", "#", "$", "[", "]", "/" or control characters.`);
-        if (kind === 'docs' && k === '') throw new RecordError('invalid-argument', `A field name can't be empty${where()}.`);
-        children.push({ value: c, place: { key: k, parent: step.place }, inArray: false });
+  const where = (f: ValueFrame) => describe([...path, ...frameKeys(f)]);
+  walkValue(
+    value,
+    (f) => {
+      const parent = f.parent;
+      if (parent && !Array.isArray(parent.value)) {
+        if (kind === 'tree' && !isValidTreeKey(f.key))
+          throw new RecordError('invalid-argument', `Invalid key "${f.key}"${where(parent)}: keys can't be empty or hold ".", "#", "$", "[", "]", "/" or control characters.`);
+        if (kind === 'docs' && f.key === '') throw new RecordError('invalid-argument', `A field name can't be empty${where(parent)}.`);
       }
-    }
-    // first child on top, so faults are found in the order of the fields
-    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
-  }
+      const v = f.value;
+      if (v === undefined) throw new RecordError('invalid-argument', `Unsupported field value: undefined${where(f)}. Leave the field out instead.`);
+      if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) throw new RecordError('invalid-argument', `Unsupported field value: ${v}${where(f)}.`);
+        return;
+      }
+      const plain = typeof v === 'object' && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null);
+      if (!Array.isArray(v) && !plain)
+        throw new RecordError('invalid-argument', `Unsupported field value: a ${typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v}${where(f)}.`);
+      if (onPath.has(v as object)) throw new RecordError('invalid-argument', `Unsupported field value: a value that holds itself${where(f)}.`);
+      onPath.add(v as object);
+      const inAnArray = parent ? Array.isArray(parent.value) : inArray;
+      if (Array.isArray(v) && inAnArray && kind === 'docs') throw new RecordError('invalid-argument', `Nested arrays are not supported${where(f)}.`);
+    },
+    { leave: (v) => onPath.delete(v) },
+  );
 }
 
 export function assertDocData(data: unknown): asserts data is Record<string, unknown> {
