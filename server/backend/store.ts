@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import {
@@ -17,6 +17,7 @@ import {
   orderedChildren,
 } from '../../src/app/backend/core/records';
 import { checkDocLimits, checkTreeLimits } from './limits';
+import { openDatabase } from '../sqlite';
 
 export type DocData = Record<string, unknown>;
 
@@ -85,9 +86,7 @@ export class RecordStore extends EventEmitter {
   constructor(file: string) {
     super();
     this.setMaxListeners(0);
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);

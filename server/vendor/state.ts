@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FormField } from './forms';
 import type { HostName } from './control';
 import { catalogueProducts, demoCatalogueXml, demoStores, type CatalogueProduct, type StoreList } from './demo-data';
+import { openDatabase } from '../sqlite';
 
 /** A reply of a script, before fault switches and CORS headers are applied. */
 export interface Reply {
@@ -176,9 +177,7 @@ export class VendorState {
   readonly cardPayments: Table<CardPayment>;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDatabase(file);
     this.sales = new Table(this.db, 'sales');
     this.hosted = new Table(this.db, 'hosted_payments');
     this.tokens = new Table(this.db, 'tokens');
