@@ -74,7 +74,7 @@ export abstract class MessageListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.reading?.unsubscribe();
     this.reading = null;
-    void this.loader.dismiss();
+    void this.loader.end();
   }
 
   /** The search bar's input event. */

@@ -15,7 +15,6 @@ export interface LoaderOptions {
 export class PageLoader {
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
-  private pending: Promise<void> | null = null;
   private ended = false;
 
   constructor(private readonly loadingCtrl: LoadingController, private readonly defaults: LoaderOptions) {}
@@ -42,7 +41,6 @@ export class PageLoader {
         await overlay.dismiss().catch(() => undefined);
       }
     })();
-    this.pending = task;
     await task;
   }
 

@@ -268,7 +268,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.removeTestHook?.();
     this.datacvv = null;
     this.flow?.end();
-    void this.loader.dismiss();
+    void this.loader.end();
     void this.dismissProcessing();
   }
 

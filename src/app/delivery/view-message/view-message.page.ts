@@ -77,7 +77,7 @@ export class ViewMessagePage implements OnDestroy {
   ngOnDestroy(): void {
     this.profile?.unsubscribe();
     this.profile = null;
-    void this.loader.dismiss();
+    void this.loader.end();
   }
 
   /** "Share": hands the card to the share sheet once more; nothing is stored. */

@@ -112,10 +112,11 @@ export class IncompletePage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopSearches();
+    void this.loader.end();
   }
 
   private stopSearches(): void {
     this.timers.clearAll();
-    if (this.loader.isLoading || this.loader.shown) void this.loader.dismiss();
+    void this.loader.dismiss();
   }
 }

@@ -1,6 +1,6 @@
 import { TransactionSelection } from '../../shared/hops';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';
@@ -117,6 +117,6 @@ export class PaymentsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
-    if (this.loader.isLoading || this.loader.shown) void this.loader.dismiss();
+    void this.loader.end();
   }
 }

@@ -132,11 +132,12 @@ export class ReprintPage implements OnDestroy {
     this.destroyed = true;
     this.stopTimers();
     this.requests.unsubscribe();
+    void this.loader.end();
   }
 
   private stopTimers(): void {
     this.timers.clearAll();
-    if (this.loader.isLoading || this.loader.shown) void this.loader.dismiss();
+    void this.loader.dismiss();
   }
 }
 

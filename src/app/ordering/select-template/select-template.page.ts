@@ -70,7 +70,7 @@ export class SelectTemplatePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subs.unsubscribe();
-    void this.loader.dismiss();
+    void this.loader.end();
   }
 
   /** A tap on a template: hands the purchase on to checkout, or to login when nobody is signed in. */

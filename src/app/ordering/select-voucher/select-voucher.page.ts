@@ -201,7 +201,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.timer.clear();
     this.subs.unsubscribe();
-    void this.loader.dismiss();
+    void this.loader.end();
   }
 
   private follow<T>(source: Observable<T>, next: (value: T) => void): void {
