@@ -12,7 +12,6 @@ export interface AppAlertOptions {
 }
 
 // the escaper of alerts whose message carries markup
-export { escapeHtml } from './html';
 
 /**
  * The app's one alert form: class "my-custom-class", the text in the sub-header,

@@ -1,7 +1,8 @@
 import { DefaultUrlSerializer, UrlTree, Router } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
-import { AppAlerts, escapeHtml } from './alerts';
+import { AppAlerts } from './alerts';
+import { escapeHtml } from './html';
 import { localKeys, signedInUid } from './local-keys';
 import { PageLoader } from './page-loader';
 import { parseRouteParam, toRouteParam } from './route-params';

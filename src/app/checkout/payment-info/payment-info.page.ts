@@ -4,7 +4,8 @@ import { Config, LoadingController, NavController } from '@ionic/angular/standal
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { KeyValueStorage } from '../../platform/platform';
-import { AppAlerts, escapeHtml } from '../../shared/alerts';
+import { AppAlerts } from '../../shared/alerts';
+import { escapeHtml } from '../../shared/html';
 import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
@@ -18,7 +19,6 @@ import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 
-export { CHECKOUT_TEXTS } from '../checkout-texts';
 
 /** What the confirmation alert lists. */
 export interface ConfirmationValues {

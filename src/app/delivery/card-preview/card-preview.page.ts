@@ -14,7 +14,8 @@ import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { BRAND_IMAGE } from './brand-image';
-import { CARD_SHARE_SUBJECT, CardFields, CardHop, cardFields, messageRecord } from './card-texts';
+import { CardHop } from '../../shared/hops';
+import { CARD_SHARE_SUBJECT, CardFields, cardFields, messageRecord } from './card-texts';
 
 /** The card image of a stored message record, when it holds one. */
 function storedImage(record: DocData): string | null {
@@ -50,7 +51,6 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** An error value as JSON text (an Error's name and message, which JSON would drop). */
-export { errorJson };
 
 export type CardState = 'loading' | 'saving' | 'ready' | 'failed';
 

@@ -1,4 +1,5 @@
-import { BLANK, CardHop, cardFields, messageRecord, rechargeInstructions, storeName, validityText } from './card-texts';
+import { CardHop } from '../../shared/hops';
+import { BLANK, cardFields, messageRecord, rechargeInstructions, storeName, validityText } from './card-texts';
 
 const gift = (order: Record<string, unknown> = {}, hop: Partial<CardHop> = {}): CardHop => ({
   voucherObj: { amount: 250, message: 'Hi', store: 'clicks', uniqueno: 'CLK1', expiryDate: '2027-01-31', ...order },

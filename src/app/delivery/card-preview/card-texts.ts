@@ -3,7 +3,6 @@ import { DocData } from '../../backend/port';
 import { CardHop } from '../../shared/hops';
 import { rewrittenStore } from '../../shared/purchase';
 
-export type { CardHop };
 
 /**
  * What the greeting card shows and says, worked out from the purchase that checkout
