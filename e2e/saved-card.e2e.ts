@@ -185,7 +185,9 @@ test.describe('the saved-card road', () => {
     ]);
 
     const text = JSON.stringify(await vendor.requests({ all: true }));
-    for (const secret of [CVV, 'dummy pass phrase', 'dummy-phrase', 'demo-card-token-0001']) expect(text).not.toContain(secret);
+    for (const secret of ['dummy pass phrase', 'dummy-phrase', 'demo-card-token-0001']) expect(text).not.toContain(secret);
+    // four digits can turn up inside a signature or a PaReq by chance: the CVV in clear is a value of its own
+    expect(text.split(/[^A-Za-z0-9]+/)).not.toContain(CVV);
   });
 
   test('an airtime purchase paid without 3-D Secure', async ({ page, context, request }) => {
