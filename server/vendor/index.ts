@@ -71,6 +71,15 @@ function serveImage(res: ServerResponse, rel: string, extra: Record<string, stri
 }
 
 /** Applies a fault switch that replaces the reply; undefined when the script should answer. */
+/** A percent-encoded path segment, decoded; null when its encoding is broken. */
+function decodedSegment(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
 function faultReply(fault: Fault | undefined): Reply | undefined {
   switch (fault?.kind) {
     case 'http500':
@@ -231,7 +240,8 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
       return reply(json({ ok: true }));
     }
     if (sub.startsWith('/faults/') && method === 'DELETE') {
-      return reply(json({ ok: control.removeFault(decodeURIComponent(sub.slice('/faults/'.length))) }));
+      const id = decodedSegment(sub.slice('/faults/'.length));
+      return id === null ? bad('the fault id is not percent-encoded properly') : reply(json({ ok: control.removeFault(id) }));
     }
     if (sub === '/reset' && method === 'POST') {
       control.clearFaults(scope || undefined);
@@ -283,7 +293,10 @@ export async function createVendor(options: VendorOptions): Promise<Vendor> {
       return reply(json({ ok: true }));
     }
     const tokenMatch = /^\/tokens\/(.+)$/.exec(sub);
-    if (tokenMatch && method === 'GET') return reply(json(state.tokens.get(decodeURIComponent(tokenMatch[1]!)) ?? null));
+    if (tokenMatch && method === 'GET') {
+      const reference = decodedSegment(tokenMatch[1]!);
+      return reference === null ? bad('the reference is not percent-encoded properly') : reply(json(state.tokens.get(reference) ?? null));
+    }
     if (sub === '/payments' && method === 'GET') {
       const ref = q.get('reference');
       const hosted = state.hosted.values().filter((p) => ref === null || p.reference === ref);

@@ -426,6 +426,12 @@ describe('CORS and test control', () => {
     expect(pre.status).toBe(204);
   });
 
+  it.each(['/__test/vendor/faults/%E0%A4%A', '/__test/vendor/tokens/%zz'])('answers a broken percent-encoding in %s with 400', async (path) => {
+    const res = await fetch(`${base}${path}`, { method: path.includes('faults') ? 'DELETE' : 'GET' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.stringContaining('percent-encoded') });
+  });
+
   it('has no test control without the switch', async () => {
     const s = await startVendor(false);
     try {
