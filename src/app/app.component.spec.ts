@@ -124,7 +124,8 @@ describe('the shell', () => {
     await settle();
     expect(localStorage.getItem('loggedInUid')).toBeNull();
     expect(localStorage.getItem('jUid')).toBeNull();
-    expect(stored.has('uid')).toBe(false);
+    // the stored uid goes once the browser is idle
+    await vi.waitFor(() => expect(stored.has('uid')).toBe(false));
     expect(stored.has('userInfo')).toBe(true);
   });
 

@@ -82,7 +82,9 @@ export class AppComponent implements OnDestroy {
         } else {
           localKeys.remove('loggedInUid');
           localKeys.remove('jUid');
-          void this.storage.remove('uid');
+          // Nothing reads the stored uid at start-up; opening the storage database there
+          // would hold up the first page, so the removal waits for an idle moment.
+          void whenIdle().then(() => this.storage.remove('uid'));
         }
       }),
     );
