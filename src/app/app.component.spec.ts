@@ -1,6 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { MenuController } from './shared/ionic/menu-controller';
 import { BehaviorSubject, of } from 'rxjs';
 import { UserService } from './api/user.service';
 import { AppComponent } from './app.component';

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { MenuController } from './shared/ionic/menu-controller';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { UserService } from './api/user.service';

@@ -2,21 +2,10 @@ import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListe
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonicRouteStrategy,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from './shared/ionic/provide';
+import { IonRouterOutlet } from './shared/ionic/router-outlet';
+import { IonApp, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonSplitPane, IonToolbar } from './shared/ionic/shell';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { MaxLengthDirectiveDirective } from './shared/max-length.directive';

@@ -1,5 +1,5 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { logInOutline } from 'ionicons/icons';

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController } from '../shared/ionic/loading-controller';
+import { provideIonicAngular } from '../shared/ionic/provide';
 import { Subject } from 'rxjs';
 import { UserService } from '../api/user.service';
 import { AppAlerts } from '../shared/alerts';

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
-import { NavController, SpinnerTypes } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import type { SpinnerTypes } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';

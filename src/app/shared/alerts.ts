@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { AlertController } from './ionic/alert-controller';
 
 export const ALERT_CLASS = 'my-custom-class';
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, SpinnerTypes } from '@ionic/angular/standalone';
+import type { SpinnerTypes } from '@ionic/core/components';
+import { LoadingController } from './ionic/loading-controller';
 
 export interface LoaderOptions {
   message: string;

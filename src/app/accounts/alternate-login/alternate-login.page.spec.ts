@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { LoginPage } from '../login/login.page';
 import { LoginPageModule } from '../login/login.module';
 import { AccountFakes, accountFakes } from '../testing/account-fakes';

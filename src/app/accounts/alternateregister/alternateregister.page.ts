@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { AccountsPort, DocumentStorePort } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { AccountFakes, accountFakes } from '../testing/account-fakes';
 import { ResetPassswordPage } from './reset-passsword.page';
 import { ResetPassswordPageModule } from './reset-passsword.module';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { AccountsPort } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { refusalText, refusePaste } from '../login-screen';

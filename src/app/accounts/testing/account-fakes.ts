@@ -1,6 +1,6 @@
 /* Recording stand-ins of the account pages' collaborators, for their unit tests. */
 import { Provider } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AccountsPort, AuthUser, DocumentStorePort } from '../../backend/port';

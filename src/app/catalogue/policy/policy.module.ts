@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
+import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonTitle } from '../../shared/ionic/toolbar';
 import { PolicyPageRoutingModule } from './policy-routing.module';
 import { PolicyPage } from './policy.page';
 

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController } from '../../shared/ionic/loading-controller';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';

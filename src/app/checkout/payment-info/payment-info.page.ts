@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Config, LoadingController, NavController } from '@ionic/angular/standalone';
+import { Config, NavController } from '@ionic/angular/common';
+import { LoadingController } from '../../shared/ionic/loading-controller';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { KeyValueStorage } from '../../platform/platform';

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonMenuButton, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonCol, IonGrid, IonRow } from '../../shared/ionic/grid';
+import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
 import { CardPreviewPageRoutingModule } from './card-preview-routing.module';
 import { CardPreviewPage } from './card-preview.page';
 

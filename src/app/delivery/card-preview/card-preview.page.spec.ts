@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular, LoadingController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { LoadingController } from '../../shared/ionic/loading-controller';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { UserService } from '../../api/user.service';
 import { InMemoryDocumentStore, InMemoryRealtimeTree } from '../../api/testing/in-memory-backend';
 import { DocumentStorePort, RealtimeTreePort } from '../../backend/port';

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonIcon } from '../../shared/ionic/icon';
+import { IonSearchbar } from '../../shared/ionic/searchbar';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
 import { MessagesPageRoutingModule } from './messages-routing.module';
 import { MessagesPage } from './messages.page';
 

@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
 import { ScheduledmessagesPageRoutingModule } from './scheduledmessages-routing.module';
 import { ScheduledmessagesPage } from './scheduledmessages.page';
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { ShareSheet } from '../../platform/platform';

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { LOGIN_PROMPT, RESHARE_SUBJECT, ScheduledMessage, errorJson, scheduledClosing, scheduledText } from '../share-texts';

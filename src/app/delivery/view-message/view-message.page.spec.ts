@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular, LoadingController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { LoadingController } from '../../shared/ionic/loading-controller';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { ShareSheet } from '../../platform/platform';

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { LOGIN_PROMPT, RESHARE_SUBJECT, errorJson, reshareText, woolworthMessageFor } from '../share-texts';

@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonInput } from '../../shared/ionic/input';
+import { IonContent, IonHeader, IonItem, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
 import { IncompletePageRoutingModule } from './incomplete-routing.module';
 import { IncompletePage } from './incomplete.page';
 

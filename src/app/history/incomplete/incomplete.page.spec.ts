@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { DocumentStorePort, RealtimeTreePort, TreeChild } from '../../backend/port';
 import { AppAlerts } from '../../shared/alerts';
 import { PageLoaders } from '../../shared/page-loader';

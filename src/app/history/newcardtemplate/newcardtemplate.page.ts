@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { formatAmount } from '../../shared/money';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import type { ReprintContext } from '../reprint-form';

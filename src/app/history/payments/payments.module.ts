@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonSearchbar } from '../../shared/ionic/searchbar';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
 import { PaymentsPageRoutingModule } from './payments-routing.module';
 import { PaymentsPage } from './payments.page';
 

@@ -1,6 +1,6 @@
 import { TransactionSelection } from '../../shared/hops';
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { AppAlerts } from '../../shared/alerts';

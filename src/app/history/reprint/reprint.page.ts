@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { multipartForm } from '../../api/record-paths';

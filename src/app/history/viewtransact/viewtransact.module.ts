@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
+import { IonContent, IonHeader, IonItem, IonLabel, IonToolbar } from '../../shared/ionic/shell';
+import { IonButtons, IonTitle } from '../../shared/ionic/toolbar';
 import { ViewtransactPageRoutingModule } from './viewtransact-routing.module';
 import { ViewtransactPage } from './viewtransact.page';
 

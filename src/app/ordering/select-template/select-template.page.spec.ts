@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular, LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController } from '../../shared/ionic/loading-controller';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { Observable, of } from 'rxjs';
 import { OrderingData } from '../ordering-data';
 import { AppAlerts } from '../../shared/alerts';

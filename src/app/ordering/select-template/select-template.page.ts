@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';

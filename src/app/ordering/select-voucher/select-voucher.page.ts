@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import dayjs from 'dayjs';
 import { Observable, Subscription, combineLatest, distinctUntilChanged, filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';

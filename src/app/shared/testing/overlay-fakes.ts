@@ -1,5 +1,5 @@
 /* Recording stand-ins of the alert form and the loading overlays, for every page's unit tests. */
-import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core/components';
 import type { AppAlertOptions } from '../alerts';
 
 export interface ShownAlert {
