@@ -169,6 +169,29 @@ describe("Firebase's limits", () => {
   });
 });
 
+describe("keys named after an object's own properties", () => {
+  // the answers are compared as JSON texts: in an object literal, __proto__ would set the prototype
+  const probe = () => (Object.prototype as Record<string, unknown>)['probed'];
+  const read = async (op: string, path: string) => (await (await api(op, JSON.stringify({ path }))).json()) as Record<string, unknown>;
+
+  it.each([
+    ['a tree path through __proto__', () => api('tree/write', JSON.stringify({ entries: [{ path: `/incompleteTrans/${uid}/own/__proto__/probed`, value: 'yes' }] })), 'tree/get', () => `/incompleteTrans/${uid}/own`, '{"value":{"__proto__":{"probed":"yes"}}}'],
+    ['a tree value with a __proto__ key', () => api('tree/write', `{"entries":[{"path":"/incompleteTrans/${uid}/own","value":{"__proto__":{"probed":"yes"}}}]}`), 'tree/get', () => `/incompleteTrans/${uid}/own`, '{"value":{"__proto__":{"probed":"yes"}}}'],
+    ['an update of the field path __proto__.probed', () => api('docs/commit', JSON.stringify({ writes: [{ op: 'set', path: `userProfile/${uid}`, data: { name: 'p' } }, { op: 'update', path: `userProfile/${uid}`, data: { '__proto__.probed': 'yes' } }] })), 'docs/get', () => `userProfile/${uid}`, '{"exists":true,"data":{"name":"p","__proto__":{"probed":"yes"}}}'],
+  ] as [string, () => Promise<Response>, string, () => string, string][])('%s is stored as data and reaches no other object', async (_case, write, op, path, stored) => {
+    try {
+      expect((await write()).status).toBe(200);
+      expect(probe()).toBeUndefined();
+      const { version: _version, ...answer } = await read(op, path());
+      expect(JSON.stringify(answer)).toBe(stored);
+      const templates = (await (await api('docs/query', JSON.stringify({ path: 'templates', where: [{ field: 'probed', value: 'yes' }] }))).json()) as { docs: unknown[] };
+      expect(templates.docs).toEqual([]);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['probed'];
+    }
+  });
+});
+
 describe('malformed WebSocket messages', () => {
   const sockets: WebSocket[] = [];
   afterAll(() => sockets.forEach((s) => s.terminate()));

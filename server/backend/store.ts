@@ -15,6 +15,8 @@ import {
   canonicalJson,
   type TreeQuery,
   orderedChildren,
+  ownValue,
+  setOwn,
 } from '../../src/app/backend/core/records';
 import { checkDocLimits, checkTreeLimits } from './limits';
 import { openDatabase } from '../sqlite';
@@ -46,7 +48,7 @@ export function fieldValue(data: DocData, field: string): unknown {
   let v: unknown = data;
   for (const k of field.split('.')) {
     if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
-    v = (v as DocData)[k];
+    v = ownValue(v, k);
   }
   return v;
 }
@@ -63,11 +65,11 @@ function applyUpdate(data: DocData, patch: DocData): DocData {
     if (keys.some((k) => k === '')) throw new RecordError('invalid-argument', `Invalid field path "${field}".`);
     let target = out;
     for (const k of keys.slice(0, -1)) {
-      const next = target[k];
-      if (next === null || typeof next !== 'object' || Array.isArray(next)) target[k] = {};
-      target = target[k] as DocData;
+      const next = ownValue(target, k);
+      if (next === null || typeof next !== 'object' || Array.isArray(next)) setOwn(target, k, {});
+      target = ownValue(target, k) as DocData;
     }
-    target[keys[keys.length - 1]] = structuredClone(value);
+    setOwn(target, keys[keys.length - 1], structuredClone(value));
   }
   return out;
 }
@@ -203,7 +205,7 @@ export class RecordStore extends EventEmitter {
     let v: unknown = this.tree;
     for (const k of segs) {
       if (v === null || typeof v !== 'object') return null;
-      v = (v as Record<string, unknown>)[k];
+      v = ownValue(v, k);
       if (v === undefined) return null;
     }
     return v ?? null;
@@ -224,9 +226,9 @@ export class RecordStore extends EventEmitter {
     if (segs.length === 0) return node;
     const base: Record<string, unknown> = root !== null && typeof root === 'object' ? (root as Record<string, unknown>) : {};
     const [head, ...rest] = segs;
-    const child = this.placeInMemory(base[head] ?? null, rest, node);
+    const child = this.placeInMemory(ownValue(base, head) ?? null, rest, node);
     if (child === null) delete base[head];
-    else base[head] = child;
+    else setOwn(base, head, child);
     return Object.keys(base).length ? base : null;
   }
 

@@ -224,7 +224,7 @@ export function childAt(value: unknown, childPath: string): unknown {
   let v: unknown = value;
   for (const k of childPath.split('/').filter((s) => s !== '')) {
     if (v === null || typeof v !== 'object') return null;
-    v = (v as Record<string, unknown>)[k];
+    v = ownValue(v, k);
   }
   return v === undefined ? null : v;
 }
@@ -307,6 +307,19 @@ export function canonicalJson(value: unknown): string {
   return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonicalJson((value as Record<string, unknown>)[k])).join(',') + '}';
 }
 
+/**
+ * A key's own value, or undefined: a key such as "__proto__" or "constructor" names data
+ * here, never what a plain object inherits.
+ */
+export function ownValue(o: object, key: string): unknown {
+  return Object.hasOwn(o, key) ? (o as Record<string, unknown>)[key] : undefined;
+}
+
+/** Sets a key as an own data property: "__proto__" is a key like any other, not the prototype. */
+export function setOwn(o: object, key: string, value: unknown): void {
+  Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 // ---------------------------------------------------------------- tree values
 
 /**
@@ -320,7 +333,7 @@ export function toTreeNode(value: unknown): unknown {
   const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value as Record<string, unknown>);
   for (const [k, v] of entries) {
     const n = toTreeNode(v);
-    if (n !== null) out[k] = n;
+    if (n !== null) setOwn(out, k, n);
   }
   return Object.keys(out).length ? out : null;
 }
@@ -346,6 +359,6 @@ export function fromTreeNode(node: unknown): unknown {
     return arr;
   }
   const out: Record<string, unknown> = {};
-  for (const k of keys.sort(compareTreeKeys)) out[k] = fromTreeNode((node as Record<string, unknown>)[k]);
+  for (const k of keys.sort(compareTreeKeys)) setOwn(out, k, fromTreeNode((node as Record<string, unknown>)[k]));
   return out;
 }
