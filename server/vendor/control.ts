@@ -82,6 +82,9 @@ export class Control {
   private faults: Fault[] = [];
   private readonly maxLog = 10000;
 
+  /** `keepLog` false (no test control, so no one reads the log): requests are numbered but not kept. */
+  constructor(private readonly keepLog = true) {}
+
   record(entry: Omit<LoggedRequest, 'seq' | 'at' | 'fields'> & { fields: FormField[] }): LoggedRequest {
     const logged: LoggedRequest = {
       seq: ++this.seq,
@@ -89,6 +92,7 @@ export class Control {
       ...entry,
       fields: entry.fields.map((f) => (secretFields.test(f.name) ? { name: f.name, value: redacted } : { ...f })),
     };
+    if (!this.keepLog) return logged;
     this.log.push(logged);
     if (this.log.length > this.maxLog) this.log.splice(0, this.log.length - this.maxLog);
     return logged;

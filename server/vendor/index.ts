@@ -111,7 +111,7 @@ function delay(ms: number, res: ServerResponse): Promise<void> {
 export async function createVendor(options: VendorOptions): Promise<Vendor> {
   mkdirSync(options.dataDir, { recursive: true });
   const state = new VendorState(vendorFile(options.dataDir));
-  const control = new Control();
+  const control = new Control(options.testControl);
 
   async function script(req: IncomingMessage, res: ServerResponse, url: URL, host: HostName, sub: string): Promise<boolean> {
     const cors = corsHeaders(req);

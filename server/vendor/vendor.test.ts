@@ -164,6 +164,18 @@ describe('request log', () => {
     for (const secret of ['secret-token', '"123"', 'my pass phrase']) expect(text).not.toContain(secret);
   });
 
+  it('is kept only with test control: without it, a flood of large forms leaves nothing behind', async () => {
+    const s = await startVendor(false);
+    try {
+      const big = 'x'.repeat(200 * 1024);
+      const res = await fetch(`${s.base}/vendor/main/kadovia/getVoucherByStockId.php`, { method: 'POST', body: form([['Reference', '42'], ['stockId', big]]) });
+      expect(res.status).toBe(200);
+      expect(s.vendor.control.requests({})).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('shows each scope its own requests', async () => {
     await fetch(`${main()}/kadovia/airtime.php`, { headers: { cookie: 'kadovia_vendor_scope=a' } });
     await fetch(`${main()}/kadovia/airtime.php`, { headers: { 'x-vendor-scope': 'b' } });
