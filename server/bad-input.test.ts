@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { MAX_STREAMS_PER_SOCKET } from './backend/live';
 import { startServer, type RunningServer } from './main';
 
 /**
@@ -242,6 +243,20 @@ describe('malformed WebSocket messages', () => {
     const other = await socket();
     other.ws.send(sub('ok', { kind: 'doc', path: 'templates/none' }));
     expect(await other.next()).toEqual({ t: 'val', id: 'ok', v: { exists: false } });
+  });
+
+  it('refuses a stream past the per-socket limit; the socket and its other streams go on', async () => {
+    const s = await socket();
+    for (let i = 0; i < MAX_STREAMS_PER_SOCKET; i++) s.ws.send(sub(`s${i}`, { kind: 'doc', path: 'templates/none' }));
+    for (let i = 0; i < MAX_STREAMS_PER_SOCKET; i++) expect(await s.next()).toEqual({ t: 'val', id: `s${i}`, v: { exists: false } });
+    s.ws.send(sub('one-more', { kind: 'doc', path: 'templates/none' }));
+    expect(await s.next()).toEqual({ t: 'err', id: 'one-more', code: 'resource-exhausted', message: expect.any(String) });
+    // a stream opened again under its own id is no new stream; an ended one makes room
+    s.ws.send(sub('s0', { kind: 'doc', path: 'templates/other' }));
+    expect(await s.next()).toEqual({ t: 'val', id: 's0', v: { exists: false } });
+    s.ws.send(JSON.stringify({ t: 'unsub', id: 's1' }));
+    s.ws.send(sub('one-more', { kind: 'doc', path: 'templates/none' }));
+    expect(await s.next()).toEqual({ t: 'val', id: 'one-more', v: { exists: false } });
   });
 
   it('an upgrade to any address but /ws is answered 404 at once, not left open', async () => {

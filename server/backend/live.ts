@@ -28,6 +28,12 @@ interface Conn {
   refused: number;
 }
 
+/**
+ * Streams one socket may hold at once. Each one is computed and sent again on every change it
+ * sees, so without a bound one client could stall the server for everyone.
+ */
+export const MAX_STREAMS_PER_SOCKET = 1000;
+
 /** Malformed messages a socket may send before it is closed. */
 export const MAX_REFUSED_MESSAGES = 10;
 
@@ -133,6 +139,8 @@ export class LiveHub {
         }
         try {
           const sub = this.parseSub(m);
+          if (!conn.subs.has(id) && conn.subs.size >= MAX_STREAMS_PER_SOCKET)
+            throw new RecordError('resource-exhausted', `A connection may hold at most ${MAX_STREAMS_PER_SOCKET} streams; end one before opening another.`);
           conn.subs.set(id, sub);
           this.refresh(conn, id, sub);
         } catch (err) {
