@@ -19,6 +19,7 @@ const WRITES = 200;
 const WRITE_GAP_MS = 15;
 const CONTENDERS = 20;
 const CODES = 1000;
+const MANY_CHILDREN = 50_000;
 
 class MemoryStorage implements KeyStore {
   private readonly m = new Map<string, string>();
@@ -161,6 +162,21 @@ async function main(): Promise<void> {
         : `CHECK FAILED: ${handedOut.length} handed out, ${distinct.size} distinct, ${sales.length} sale records, ${soldCodes.size} distinct sold`,
     );
     if (!ok) process.exitCode = 1;
+
+    // ------------------------------------------------ one write of many children
+    const api = async (op: string, body: unknown, token?: string) => {
+      const res = await fetch(`${backend.url}/api/${op}`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {}, body: JSON.stringify(body) });
+      if (!res.ok) throw new Error(`${op}: ${res.status} ${await res.text()}`);
+      return res.json() as Promise<{ token: string; user: { uid: string } }>;
+    };
+    const owner = await api('auth/signup', { email: 'bench-many@example.com', password: 'bench-pass' });
+    const node = `/incompleteTrans/${owner.user.uid}`;
+    const children = Array.from({ length: MANY_CHILDREN }, (_, i) => `k${i}`);
+    for (const [what, value] of [['adds', 1], ['removes', null]] as const) {
+      const t0 = performance.now();
+      await api('tree/write', { entries: children.map((k) => ({ path: `${node}/${k}`, value })) }, owner.token);
+      console.log(`one tree write that ${what} ${MANY_CHILDREN} children of one node: ${(performance.now() - t0).toFixed(0)} ms`);
+    }
   } finally {
     clients.forEach((c) => c.connection.close());
     backend.stop();

@@ -74,6 +74,11 @@ function applyUpdate(data: DocData, patch: DocData): DocData {
   return out;
 }
 
+function hasOwnKeys(node: object): boolean {
+  for (const key in node) if (Object.hasOwn(node, key)) return true;
+  return false;
+}
+
 /**
  * The records of the local backend: documents and the realtime tree, in SQLite (WAL,
  * synchronous commits) with a copy in memory for reads and live streams. Every committed
@@ -221,7 +226,10 @@ export class RecordStore extends EventEmitter {
     return orderedChildren(this.nodeAt(treeSegments(pathText)), query).map((c) => ({ key: c.key, value: fromTreeNode(c.value) }));
   }
 
-  /** Sets a node in memory; returns the new root. */
+  /**
+   * Sets a node in memory; returns the new root. A removal may leave empty maps on its
+   * path: `pruneEmpty` takes them away once the whole write is placed.
+   */
   private placeInMemory(root: unknown, segs: string[], node: unknown): unknown {
     if (segs.length === 0) return node;
     const base: Record<string, unknown> = root !== null && typeof root === 'object' ? (root as Record<string, unknown>) : {};
@@ -229,7 +237,29 @@ export class RecordStore extends EventEmitter {
     const child = this.placeInMemory(ownValue(base, head) ?? null, rest, node);
     if (child === null) delete base[head];
     else setOwn(base, head, child);
-    return Object.keys(base).length ? base : null;
+    return base;
+  }
+
+  /**
+   * Takes away the maps that removals left empty at `paths` and above. Each node is looked
+   * at once per write, deepest first: a node of many children is not listed once per child.
+   */
+  private pruneEmpty(paths: string[][]): void {
+    const byDepth: Map<string, string[]>[] = [];
+    const add = (segs: string[]) => (byDepth[segs.length] ??= new Map()).set(segs.join('/'), segs);
+    paths.forEach(add);
+    for (let depth = byDepth.length - 1; depth >= 0; depth--) {
+      for (const segs of byDepth[depth]?.values() ?? []) {
+        const node = this.nodeAt(segs);
+        if (node === null || typeof node !== 'object' || hasOwnKeys(node)) continue;
+        if (depth === 0) {
+          this.tree = null;
+          continue;
+        }
+        delete (this.nodeAt(segs.slice(0, -1)) as Record<string, unknown>)[segs[depth - 1]];
+        add(segs.slice(0, -1));
+      }
+    }
   }
 
   /**
@@ -265,6 +295,7 @@ export class RecordStore extends EventEmitter {
     });
     apply();
     for (const { segs, node } of planned) this.tree = this.placeInMemory(this.tree, segs, structuredClone(node));
+    this.pruneEmpty(planned.filter((p) => p.node === null && p.segs.length > 0).map((p) => p.segs.slice(0, -1)));
     this.emit('change', { docs: [], tree: planned.map((p) => p.segs) } satisfies Change);
   }
 

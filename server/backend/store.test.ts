@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordStore } from './store';
+
+/**
+ * The tree in memory after removals: a node whose last child goes is gone with every map
+ * above it that is left empty, in memory and after a restart, however many children one
+ * write removes.
+ */
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function open(dir = mkdtempSync(path.join(os.tmpdir(), 'kadovia-store-'))): { store: RecordStore; dir: string } {
+  if (!dirs.includes(dir)) dirs.push(dir);
+  return { store: new RecordStore(path.join(dir, 'backend.sqlite')), dir };
+}
+
+const children = (n: number, value: unknown) => Array.from({ length: n }, (_, i) => ({ path: `/incompleteTrans/u/k${i}`, value }));
+
+describe('tree removals', () => {
+  it.each([
+    ['the only child of a nested node', [{ path: '/incompleteTrans/u/a/b/c', value: 1 }], [{ path: '/incompleteTrans/u/a/b/c', value: null }], null],
+    ['one of two children', [{ path: '/incompleteTrans/u/a', value: 1 }, { path: '/incompleteTrans/u/b', value: 2 }], [{ path: '/incompleteTrans/u/a', value: null }], { u: { b: 2 } }],
+    ['a path that was never written', [{ path: '/incompleteTrans/u/a', value: 1 }], [{ path: '/incompleteTrans/v/x/y', value: null }], { u: { a: 1 } }],
+    ['a removal and a write in one request', [{ path: '/incompleteTrans/u/a', value: 1 }], [{ path: '/incompleteTrans/u/a', value: null }, { path: '/incompleteTrans/w', value: { z: 1 } }], { w: { z: 1 } }],
+    ['10,000 children in one write', children(10_000, 1), children(10_000, null), null],
+    ['every child but the last', children(3, 1), children(2, null), { u: { k2: 1 } }],
+  ] as [string, { path: string; value: unknown }[], { path: string; value: unknown }[], unknown][])('%s', (_case, first, second, left) => {
+    const { store, dir } = open();
+    store.writeTree(first);
+    store.writeTree(second);
+    expect(store.getTree('/incompleteTrans')).toEqual(left);
+    expect(store.getTree('/')).toEqual(left === null ? null : { incompleteTrans: left });
+    store.close();
+    const again = open(dir).store;
+    expect(again.getTree('/incompleteTrans')).toEqual(left);
+    again.close();
+  });
+});
