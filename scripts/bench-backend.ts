@@ -177,6 +177,12 @@ async function main(): Promise<void> {
       await api('tree/write', { entries: children.map((k) => ({ path: `${node}/${k}`, value })) }, owner.token);
       console.log(`one tree write that ${what} ${MANY_CHILDREN} children of one node: ${(performance.now() - t0).toFixed(0)} ms`);
     }
+    const big = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, 'x'.repeat(30)]));
+    const profile = `userProfile/${owner.user.uid}`;
+    await api('docs/commit', { writes: [{ op: 'set', path: profile, data: big }] }, owner.token);
+    const t0 = performance.now();
+    await api('docs/commit', { writes: Array.from({ length: 500 }, (_, i) => ({ op: 'update', path: profile, data: { n: i } })) }, owner.token);
+    console.log(`one commit of 500 updates of one document of ${(JSON.stringify(big).length / 1048576).toFixed(2)} MiB: ${(performance.now() - t0).toFixed(0)} ms`);
   } finally {
     clients.forEach((c) => c.connection.close());
     backend.stop();

@@ -40,3 +40,41 @@ describe('tree removals', () => {
     again.close();
   });
 });
+
+describe('document commits that touch one document many times', () => {
+  const big = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, 'x'.repeat(30)]));
+
+  it('500 updates of a large document: the last value of each field, kept after a restart', () => {
+    const { store, dir } = open();
+    store.commitDocs([{ op: 'set', path: 'userProfile/u', data: big }]);
+    const before = store.getDoc('userProfile/u')!.version;
+    store.commitDocs(Array.from({ length: 500 }, (_, i) => ({ op: 'update' as const, path: 'userProfile/u', data: { n: i, [`m.k${i % 3}`]: i } })));
+    const after = store.getDoc('userProfile/u')!;
+    expect(after.version).toBeGreaterThan(before);
+    expect(after.data).toMatchObject({ n: 499, m: { k0: 498, k1: 499, k2: 497 } });
+    expect(after.data['f19999']).toBe(big['f19999']);
+    store.close();
+    expect(open(dir).store.getDoc('userProfile/u')!.data).toEqual(after.data);
+  });
+
+  it.each([
+    ['set, update, delete', [{ op: 'set', path: 'userProfile/u', data: { a: 1 } }, { op: 'update', path: 'userProfile/u', data: { b: 2 } }, { op: 'delete', path: 'userProfile/u' }], undefined],
+    ['delete, set, update', [{ op: 'delete', path: 'userProfile/u' }, { op: 'set', path: 'userProfile/u', data: { a: 1 } }, { op: 'update', path: 'userProfile/u', data: { 'c.d': 3 } }], { a: 1, c: { d: 3 } }],
+  ] as [string, import('./store').DocWrite[], unknown][])('%s: the document as the last write left it', (_case, writes, data) => {
+    const { store } = open();
+    store.commitDocs(writes);
+    expect(store.getDoc('userProfile/u')?.data).toEqual(data);
+  });
+
+  it('a commit refused at its last write changes nothing, not even the document its first writes updated', () => {
+    const { store } = open();
+    store.commitDocs([{ op: 'set', path: 'userProfile/u', data: { a: 1 } }]);
+    expect(() =>
+      store.commitDocs([
+        { op: 'update', path: 'userProfile/u', data: { a: 2 } },
+        { op: 'update', path: 'userProfile/missing', data: { a: 2 } },
+      ]),
+    ).toThrow(/No document to update/);
+    expect(store.getDoc('userProfile/u')!.data).toEqual({ a: 1 });
+  });
+});

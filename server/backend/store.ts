@@ -57,9 +57,8 @@ function sameValue(a: unknown, b: unknown): boolean {
   return canonicalJson(a) === canonicalJson(b);
 }
 
-/** Firestore's update: top-level field paths, dots reach into maps. */
-function applyUpdate(data: DocData, patch: DocData): DocData {
-  const out: DocData = structuredClone(data);
+/** Firestore's update: top-level field paths, dots reach into maps. Changes `out` in place. */
+function applyUpdate(out: DocData, patch: DocData): DocData {
   for (const [field, value] of Object.entries(patch)) {
     const keys = field.split('.');
     if (keys.some((k) => k === '')) throw new RecordError('invalid-argument', `Invalid field path "${field}".`);
@@ -157,15 +156,17 @@ export class RecordStore extends EventEmitter {
    */
   commitDocs(writes: DocWrite[], reads: { path: string; version: number }[] = []): void {
     // validate everything before touching anything
-    const planned: { path: string; collection: string; id: string; next: StoredDoc | null; json: string | null }[] = [];
-    const pending = new Map<string, StoredDoc | null>();
     for (const r of reads) {
       const cur = this.getDoc(r.path);
       if ((cur?.version ?? 0) !== r.version) throw new RecordError('aborted', 'The transaction was aborted: a document it read has changed.');
     }
+    // each document's state after the commit, in the order the commit first touched it; its
+    // maps belong to the commit, so a later update of the same document changes them in place
+    const touched = new Map<string, { p: ReturnType<typeof docPath>; next: StoredDoc | null }>();
     for (const w of writes) {
       const p = docPath(w.path);
-      const current = pending.has(p.path) ? pending.get(p.path)! : this.getDoc(p.path) ?? null;
+      const earlier = touched.get(p.path);
+      const current = earlier ? earlier.next : this.getDoc(p.path) ?? null;
       let next: StoredDoc | null;
       if (w.op === 'delete') next = null;
       else {
@@ -174,16 +175,17 @@ export class RecordStore extends EventEmitter {
         if (w.op === 'set') next = { data: structuredClone(w.data), version: 0 };
         else {
           if (!current) throw new RecordError('not-found', `No document to update: ${p.path}`);
-          next = { data: applyUpdate(current.data, w.data), version: 0 };
-          // dotted field paths can nest the result deeper than the update itself
-          checkDocLimits(next.data);
+          next = { data: applyUpdate(earlier ? current.data : structuredClone(current.data), w.data), version: 0 };
         }
       }
-      // measured and stored as the same text: the document is serialised once
-      const json = next ? assertDocSize(p.path, next.data) : null;
-      pending.set(p.path, next);
-      planned.push({ ...p, next, json });
+      touched.set(p.path, { p, next });
     }
+    const planned = [...touched.values()].map(({ p, next }) => {
+      // dotted field paths can nest the result deeper than the update itself
+      if (next) checkDocLimits(next.data);
+      // measured and stored as the same text: the document is serialised once
+      return { ...p, next, json: next ? assertDocSize(p.path, next.data) : null };
+    });
     if (planned.length === 0) return;
     const upsert = this.db.prepare('INSERT INTO docs (path, coll, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version');
     const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
