@@ -158,6 +158,9 @@ describe("Firebase's limits", () => {
     ['a tree path 33 levels deep', false, () => setTree(1, `/incompleteTrans/${uid}/` + Array(31).fill('k').join('/'))],
     ['a tree key with a dot inside a value', false, () => setTree({ ok: { 'a.b': 1 } })],
     ['a tree key of 770 bytes', false, () => setTree({ [long(770)]: 1 })],
+    ['a tree key of 256 three-byte characters (768 bytes)', true, () => setTree({ ['€'.repeat(256)]: 1 })],
+    ['a tree key of 257 three-byte characters (771 bytes)', false, () => setTree({ ['€'.repeat(257)]: 1 })],
+    ['a document path over 1,500 bytes of three-byte characters', false, () => api('docs/commit', JSON.stringify({ writes: [{ op: 'set', path: `userProfile/${uid}/notes/${'€'.repeat(490)}`, data: {} }] }))],
     ['a compare-and-set expecting a value nested 2,000 levels deep', false, () => api('tree/cas', JSON.stringify({ path: `/incompleteTrans/${uid}/c`, expected: treeValue(2000), value: 1 }))],
   ] as [string, boolean, () => Promise<Response>][])('%s (accepted: %s)', async (_case, accepted, send) => {
     const res = await send();

@@ -70,7 +70,6 @@ function serveImage(res: ServerResponse, rel: string, extra: Record<string, stri
   return true;
 }
 
-/** Applies a fault switch that replaces the reply; undefined when the script should answer. */
 /** A percent-encoded path segment, decoded; null when its encoding is broken. */
 function decodedSegment(raw: string): string | null {
   try {
@@ -80,6 +79,7 @@ function decodedSegment(raw: string): string | null {
   }
 }
 
+/** Applies a fault switch that replaces the reply; undefined when the script should answer. */
 function faultReply(fault: Fault | undefined): Reply | undefined {
   switch (fault?.kind) {
     case 'http500':

@@ -15,6 +15,16 @@ export class RecordError extends Error {
 
 const DOC_SEGMENT_FORBIDDEN = /^__.*__$/;
 
+const utf8 = new TextEncoder();
+
+/**
+ * Whether a text takes more than `max` bytes in UTF-8. A UTF-16 unit takes at most three
+ * bytes, so a short text is answered without encoding it (paths and keys are checked often).
+ */
+function utf8LongerThan(text: string, max: number): boolean {
+  return text.length * 3 > max && utf8.encode(text).length > max;
+}
+
 /** Splits a document-store path into its segments; refuses empty and reserved segments. */
 export function docSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path.trim() === '') throw new RecordError('invalid-argument', 'A path must be a non-empty text.');
@@ -25,7 +35,7 @@ export function docSegments(path: unknown): string[] {
     if (s === '.' || s === '..' || DOC_SEGMENT_FORBIDDEN.test(s))
       throw new RecordError('invalid-argument', `Invalid path "${path}": the segment "${s}" is reserved.`);
   }
-  if (new TextEncoder().encode(trimmed).length > 1500) throw new RecordError('invalid-argument', 'A path may not exceed 1500 bytes.');
+  if (utf8LongerThan(trimmed, 1500)) throw new RecordError('invalid-argument', 'A path may not exceed 1500 bytes.');
   return segs;
 }
 
@@ -50,7 +60,7 @@ export function collectionPath(path: unknown): string {
 const TREE_KEY_FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function isValidTreeKey(key: string): boolean {
-  return key.length > 0 && !TREE_KEY_FORBIDDEN.test(key) && new TextEncoder().encode(key).length <= 768;
+  return key.length > 0 && !TREE_KEY_FORBIDDEN.test(key) && !utf8LongerThan(key, 768);
 }
 
 /** Splits a realtime-tree path ('/a/b', 'a/b', '/' = the root) into keys. */
@@ -160,7 +170,7 @@ const MAX_DOC_BYTES = 1024 * 1024;
 /** Refuses a document (its fields after the write) larger than Firestore takes; gives its JSON text. */
 export function assertDocSize(path: string, data: Record<string, unknown>): string {
   const text = JSON.stringify(data);
-  if (new TextEncoder().encode(text).length > MAX_DOC_BYTES)
+  if (utf8LongerThan(text, MAX_DOC_BYTES))
     throw new RecordError('invalid-argument', `The document ${path} exceeds the maximum size of 1 MiB.`);
   return text;
 }
