@@ -2,7 +2,9 @@
  * Benchmark of the local backend on this machine (`npx tsx scripts/bench-backend.ts`):
  * 1. the delay from a write to its delivery on 100 live subscribers (documents and tree);
  * 2. the rate of committed transactions when 20 clients contend for one batch of 1000
- *    codes, checking that no code is handed out twice.
+ *    codes, checking that no code is handed out twice;
+ * 3. one tree write that adds, and one that removes, 50,000 children of one node;
+ * 4. one commit of 500 updates of one large document.
  * The backend runs in its own process, as under `npm start`; the clients share this one.
  */
 import { spawn } from 'node:child_process';
