@@ -7,19 +7,19 @@
 // that way: no file that re-exports the wrappers together.
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-/** Ionic's set-up for the app: its config, the custom-element mode on <html>, route inputs. */
+/**
+ * Ionic's set-up for the app: its config and the custom-element mode on <html>. (The
+ * library's version also provides what modals, popovers, ion-nav and routed component
+ * inputs need; the app uses none of them.)
+ */
 export function provideIonicAngular(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // without hydration Ionic would keep its elements hidden
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }
