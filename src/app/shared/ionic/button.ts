@@ -6,7 +6,7 @@ import { IonElement, changeDetection, template } from './element';
 
 const inputs = ['color', 'disabled', 'expand', 'size'];
 
-export interface IonButton extends Components.IonButton {}
+export interface IonButton extends Pick<Components.IonButton, 'color' | 'disabled' | 'expand' | 'size'> {}
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
 @Component({ selector: 'ion-button', template, changeDetection, inputs })
 export class IonButton extends IonElement {}

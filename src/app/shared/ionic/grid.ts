@@ -14,7 +14,7 @@ export class IonGrid extends IonElement {}
 @Component({ selector: 'ion-row', template, changeDetection })
 export class IonRow extends IonElement {}
 
-export interface IonCol extends Components.IonCol {}
+export interface IonCol extends Pick<Components.IonCol, 'offset' | 'size'> {}
 @ProxyCmp({ defineCustomElementFn: defineCol, inputs: ['offset', 'size'] })
 @Component({ selector: 'ion-col', template, changeDetection, inputs: ['offset', 'size'] })
 export class IonCol extends IonElement {}

@@ -8,7 +8,7 @@ import { changeDetection, template } from './element';
 const inputs = ['autocomplete', 'name', 'placeholder', 'type'];
 
 /** ion-input, also a form control: ngModel follows each ionInput (a number input gives a number or null). */
-export interface IonInput extends Components.IonInput {}
+export interface IonInput extends Pick<Components.IonInput, 'autocomplete' | 'name' | 'placeholder' | 'type'> {}
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
 @Component({
   selector: 'ion-input',

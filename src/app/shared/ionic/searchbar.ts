@@ -7,7 +7,7 @@ import { IonElement, changeDetection, template } from './element';
 // Pages bind the value and listen to ionInput themselves; no form control is bound to it.
 const inputs = ['color', 'placeholder', 'value'];
 
-export interface IonSearchbar extends Components.IonSearchbar {}
+export interface IonSearchbar extends Pick<Components.IonSearchbar, 'color' | 'placeholder' | 'value'> {}
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
 @Component({ selector: 'ion-searchbar', template, changeDetection, inputs })
 export class IonSearchbar extends IonElement {}

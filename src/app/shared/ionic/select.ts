@@ -7,12 +7,12 @@ import { IonElement, changeDetection, template } from './element';
 
 // The page binds the value and listens to ionChange itself; no form control is bound to it.
 
-export interface IonSelect extends Components.IonSelect {}
+export interface IonSelect extends Pick<Components.IonSelect, 'label' | 'labelPlacement' | 'value'> {}
 @ProxyCmp({ defineCustomElementFn: defineSelect, inputs: ['label', 'labelPlacement', 'value'] })
 @Component({ selector: 'ion-select', template, changeDetection, inputs: ['label', 'labelPlacement', 'value'] })
 export class IonSelect extends IonElement {}
 
-export interface IonSelectOption extends Components.IonSelectOption {}
+export interface IonSelectOption extends Pick<Components.IonSelectOption, 'value'> {}
 @ProxyCmp({ defineCustomElementFn: defineOption, inputs: ['value'] })
 @Component({ selector: 'ion-select-option', template, changeDetection, inputs: ['value'] })
 export class IonSelectOption extends IonElement {}

@@ -20,12 +20,12 @@ import { IonElement, changeDetection, template } from './element';
 @Component({ selector: 'ion-app', template, changeDetection })
 export class IonApp extends IonElement {}
 
-export interface IonSplitPane extends Components.IonSplitPane {}
+export interface IonSplitPane extends Pick<Components.IonSplitPane, 'contentId' | 'when'> {}
 @ProxyCmp({ defineCustomElementFn: defineSplitPane, inputs: ['contentId', 'when'] })
 @Component({ selector: 'ion-split-pane', template, changeDetection, inputs: ['contentId', 'when'] })
 export class IonSplitPane extends IonElement {}
 
-export interface IonMenu extends Components.IonMenu {}
+export interface IonMenu extends Pick<Components.IonMenu, 'contentId' | 'type'> {}
 @ProxyCmp({ defineCustomElementFn: defineMenu, inputs: ['contentId', 'type'] })
 @Component({ selector: 'ion-menu', template, changeDetection, inputs: ['contentId', 'type'] })
 export class IonMenu extends IonElement {}
@@ -46,12 +46,12 @@ export class IonContent extends IonElement {}
 @Component({ selector: 'ion-footer', template, changeDetection })
 export class IonFooter extends IonElement {}
 
-export interface IonList extends Components.IonList {}
+export interface IonList extends Pick<Components.IonList, 'lines'> {}
 @ProxyCmp({ defineCustomElementFn: defineList, inputs: ['lines'] })
 @Component({ selector: 'ion-list', template, changeDetection, inputs: ['lines'] })
 export class IonList extends IonElement {}
 
-export interface IonItem extends Components.IonItem {}
+export interface IonItem extends Pick<Components.IonItem, 'button' | 'color' | 'detail' | 'lines'> {}
 @ProxyCmp({ defineCustomElementFn: defineItem, inputs: ['button', 'color', 'detail', 'lines'] })
 @Component({ selector: 'ion-item', template, changeDetection, inputs: ['button', 'color', 'detail', 'lines'] })
 export class IonItem extends IonElement {}

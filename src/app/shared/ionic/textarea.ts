@@ -7,7 +7,7 @@ import { IonElement, changeDetection, template } from './element';
 // The card message binds the value and listens to ionInput itself; no form control is bound to it.
 const inputs = ['placeholder', 'rows', 'value'];
 
-export interface IonTextarea extends Components.IonTextarea {}
+export interface IonTextarea extends Pick<Components.IonTextarea, 'placeholder' | 'rows' | 'value'> {}
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
 @Component({ selector: 'ion-textarea', template, changeDetection, inputs })
 export class IonTextarea extends IonElement {}

@@ -16,7 +16,7 @@ export class IonTitle extends IonElement {}
 @Component({ selector: 'ion-buttons', template, changeDetection })
 export class IonButtons extends IonElement {}
 
-export interface IonMenuButton extends Components.IonMenuButton {}
+export interface IonMenuButton extends Pick<Components.IonMenuButton, 'autoHide'> {}
 @ProxyCmp({ defineCustomElementFn: defineMenuButton, inputs: ['autoHide'] })
 @Component({ selector: 'ion-menu-button', template, changeDetection, inputs: ['autoHide'] })
 export class IonMenuButton extends IonElement {}
