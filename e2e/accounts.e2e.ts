@@ -1,20 +1,12 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { field, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
-import { createBackendAccount, waitForBackendDoc } from './backend-support';
-import { menuLabels, openMenu, topAlert } from './support';
+import { backendDoc, createBackendAccount, waitForBackendDoc } from './backend-support';
+import { menuLabels, openMenu, shownOverlays, topAlert } from './support';
 
 const SIGNED_IN_ONLY = ['Reprint airtime voucher', 'Get incomplete voucher', 'Log Out'];
 
 async function marker(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('loggedInUid'));
-}
-
-/** A document as the local backend holds it, read past the access rules. */
-async function backendDoc(request: APIRequestContext, path: string): Promise<Record<string, unknown> | undefined> {
-  const reply = await request.get(`/__test/backend/doc?path=${encodeURIComponent(path)}`);
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as { exists: boolean; data?: Record<string, unknown> };
-  return body.exists ? body.data : undefined;
 }
 
 /** A second phone: a fresh browser context with nothing of earlier sessions. */
@@ -202,8 +194,6 @@ async function holdAnswer(page: Page, path: string): Promise<() => void> {
   });
   return release;
 }
-
-const shownOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
 test.describe('leaving an account page while its request is unanswered', () => {
   test('login: back leaves no overlay; the late sign-in is recorded but moves nowhere', async ({ page, request }) => {

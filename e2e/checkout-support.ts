@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { readStoredKey } from './accounts-support';
+import { readStoredKey, signUpNewBuyer, type Buyer } from './accounts-support';
 import { backendCollection, backendDoc, backendTree, removeBackendTree, setBackendDoc, updateBackendTree } from './backend-support';
 
 /**
@@ -141,6 +141,23 @@ export async function airtimeContext(page: Page, request: APIRequestContext, pro
     voucherByStockId: [product],
   };
 }
+
+/**
+ * A buyer at checkout with a reserved code of `stock` (by default a fresh copy of the demo
+ * stock); a new buyer is signed up unless one is given.
+ */
+export async function giftBuyerAtCheckout(page: Page, request: APIRequestContext, stock?: GiftStock, codeIndex = 0, buyer?: Buyer) {
+  buyer ??= await signUpNewBuyer(page);
+  stock ??= await copyDemoStock(request);
+  const code = (stock.batch['storeAllVouchers'] as { cardNumber: string }[])[codeIndex].cardNumber;
+  await reserveCode(page, request, code);
+  const context = await giftContext(page, request, stock, code);
+  await openCheckout(page, context);
+  return { buyer, stock, code, context };
+}
+
+/** The in-app browser's overlay (it holds the payment page). */
+export const browserOverlay = (page: Page) => page.locator('[data-testid="in-app-browser"]');
 
 /** Opens checkout with a purchase context, as the template page does. */
 export async function openCheckout(page: Page, context: Rec): Promise<Locator> {

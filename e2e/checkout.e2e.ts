@@ -1,24 +1,23 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { signUpNewBuyer } from './accounts-support';
 import { backendDoc, setBackendDoc } from './backend-support';
 import {
   airtimeContext,
   alertShown,
+  browserOverlay,
   codesOf,
   copyDemoStock,
-  giftContext,
+  giftBuyerAtCheckout,
   onlyPending,
   openCheckout,
   paymentOptions,
   pressAlertButton,
   reservationsOf,
-  reserveCode,
   saleRecords,
   settlePayment,
   startPayment,
   summaryRow,
   thirdHop,
-  type GiftStock,
 } from './checkout-support';
 import { VendorControl } from './vendor-support';
 
@@ -28,19 +27,6 @@ async function summary(page: Page): Promise<string[]> {
   const rows = ['amount', 'service-charge', 'discount', 'total'] as const;
   return Promise.all(rows.map(async (r) => ((await summaryRow(page, r).textContent()) ?? '').trim()));
 }
-
-/** A signed-in buyer at checkout with a reserved code of a fresh copy of the demo stock. */
-async function giftBuyerAtCheckout(page: Page, request: APIRequestContext, stock?: GiftStock, codeIndex = 0) {
-  const buyer = await signUpNewBuyer(page);
-  stock ??= await copyDemoStock(request);
-  const code = (stock.batch['storeAllVouchers'] as { cardNumber: string }[])[codeIndex].cardNumber;
-  await reserveCode(page, request, code);
-  const context = await giftContext(page, request, stock, code);
-  await openCheckout(page, context);
-  return { buyer, stock, code, context };
-}
-
-const browserOverlay = (page: Page) => page.locator('[data-testid="in-app-browser"]');
 
 test.describe('checkout of a gift voucher', () => {
   test('the summary, an approved payment, the sale in the backend and the hand-off to card preview', async ({ page, request }) => {

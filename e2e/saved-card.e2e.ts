@@ -4,21 +4,21 @@ import { backendCollection, setBackendDoc, updateBackendDoc, waitForBackendDoc }
 import {
   airtimeContext,
   alertShown,
+  browserOverlay,
   codesOf,
   copyDemoStock,
-  giftContext,
+  giftBuyerAtCheckout,
   onlyPending,
   openCheckout,
   paymentOptions,
   pendingRecords,
   pressAlertButton,
-  reserveCode,
   saleRecords,
   settlePayment,
   startPayment,
   thirdHop,
-  type GiftStock,
 } from './checkout-support';
+import { shownOverlays } from './support';
 import { VendorControl, type LoggedRequest } from './vendor-support';
 
 /**
@@ -31,8 +31,6 @@ test.describe.configure({ timeout: 120_000 });
 
 const CVV = '4821';
 const frame = (page: Page) => page.frameLocator('[data-testid="in-app-browser-frame"]');
-const browserOverlay = (page: Page) => page.locator('[data-testid="in-app-browser"]');
-const overlayShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
 /** Opens the CVV prompt through the test entry. */
 async function openCvvPrompt(page: Page): Promise<Locator> {
@@ -58,13 +56,6 @@ async function giveSavedCard(request: APIRequestContext, buyer: Buyer, token = '
   await updateBackendDoc(request, `userProfile/${buyer.uid}`, { token });
 }
 
-async function giftAtCheckout(page: Page, request: APIRequestContext, buyer: Buyer, stock: GiftStock, codeIndex = 0) {
-  const code = (stock.batch['storeAllVouchers'] as { cardNumber: string }[])[codeIndex].cardNumber;
-  await reserveCode(page, request, code);
-  await openCheckout(page, await giftContext(page, request, stock, code));
-  return code;
-}
-
 const fieldsOf = (r: LoggedRequest) => r.fields.map((f) => [f.name, f.value]);
 
 test.describe('the saved-card road', () => {
@@ -73,7 +64,7 @@ test.describe('the saved-card road', () => {
     const stock = await copyDemoStock(request);
 
     // the hosted purchase: its reference goes to home's token pickup
-    await giftAtCheckout(page, request, buyer, stock, 0);
+    await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await startPayment(page);
     await settlePayment(page, 'approve');
     await pressAlertButton(await alertShown(page, 'Transaction successful'), 'OK');
@@ -84,16 +75,16 @@ test.describe('the saved-card road', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('m_payment_id'))).toBeNull();
 
     // the saved-card purchase of a second code
-    const code = await giftAtCheckout(page, request, buyer, stock, 1);
+    const { code } = await giftBuyerAtCheckout(page, request, stock, 1, buyer);
     await page.evaluate(() => localStorage.setItem('m_payment_id', 'left-alone'));
     await payWithSavedCard(page);
     await expect(frame(page).getByRole('button', { name: 'Authenticate' })).toBeVisible({ timeout: 20_000 });
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     await frame(page).getByRole('button', { name: 'Authenticate' }).click();
 
     const success = await alertShown(page, 'Transaction successful');
     await expect(browserOverlay(page)).toHaveCount(0);
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     const pending = Object.values(await pendingRecords(request, buyer.uid)).find((p) => p['isComplete'] === true && p['uniqueno'] === code)!;
     const ref = pending['ref'] as string;
     const records = await saleRecords(request, buyer.uid, stock, ref);
@@ -121,7 +112,7 @@ test.describe('the saved-card road', () => {
     const items = (stock.batch['storeAllVouchers'] as Record<string, unknown>[]).map((i) => ({ ...i, amount: 250 }));
     stock.batch = { ...stock.batch, storeAllVouchers: items, commission: 3.5, discount: 1.5, serviceCharge: 10 };
     await setBackendDoc(request, `supplierVouchers/${stock.supplierKey}/vouchers/${stock.batchKey}`, stock.batch);
-    await giftAtCheckout(page, request, buyer, stock);
+    await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await expect(page.locator('app-payment-info [data-row="total"]')).toHaveText('TOTAL AMOUNT : R264.72');
     // a slow continuation: meanwhile the screen stays covered and "Payment options" disabled
     await vendor.fault({ path: '/kadovia/paywith3d.php', kind: 'slow', delayMs: 3000 });
@@ -129,7 +120,7 @@ test.describe('the saved-card road', () => {
     await payWithSavedCard(page);
     await frame(page).getByRole('button', { name: 'Authenticate' }).click({ timeout: 20_000 });
     await expect(browserOverlay(page)).toHaveCount(0);
-    await expect(overlayShown(page)).toHaveCount(1);
+    await expect(shownOverlays(page)).toHaveCount(1);
     await expect(paymentOptions(page)).toHaveAttribute('disabled', /.*/);
     await alertShown(page, 'Transaction successful');
 
@@ -200,7 +191,7 @@ test.describe('the saved-card road', () => {
     await payWithSavedCard(page);
     const success = await alertShown(page, 'Transaction successful');
     await expect(browserOverlay(page)).toHaveCount(0);
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
 
     const [, pending] = await onlyPending(request, buyer.uid);
     const ref = pending['ref'] as string;
@@ -221,11 +212,11 @@ test.describe('the saved-card road', () => {
   test('a profile without a token: "No card saved", and the buyer can start again', async ({ page, request }) => {
     const buyer = await signUpNewBuyer(page);
     const stock = await copyDemoStock(request);
-    await giftAtCheckout(page, request, buyer, stock);
+    await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await payWithSavedCard(page);
     const alert = await alertShown(page, 'No card saved');
     await pressAlertButton(alert, 'OK');
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     await expect(paymentOptions(page)).not.toHaveAttribute('disabled', /.*/);
     const [, pending] = await onlyPending(request, buyer.uid);
     expect(pending['isComplete']).toBe(false);
@@ -237,11 +228,11 @@ test.describe('the saved-card road', () => {
     const buyer = await signUpNewBuyer(page);
     await giveSavedCard(request, buyer);
     const stock = await copyDemoStock(request);
-    const code = await giftAtCheckout(page, request, buyer, stock);
+    const { code } = await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await payWithSavedCard(page);
     const alert = await alertShown(page, 'Insufficient funds');
     await pressAlertButton(alert, 'OK');
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     const [, pending] = await onlyPending(request, buyer.uid);
     expect(pending['isComplete']).toBe(false);
     expect(await codesOf(request, stock)).toContain(code);
@@ -253,12 +244,12 @@ test.describe('the saved-card road', () => {
     const buyer = await signUpNewBuyer(page);
     await giveSavedCard(request, buyer);
     const stock = await copyDemoStock(request);
-    await giftAtCheckout(page, request, buyer, stock);
+    await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await payWithSavedCard(page);
     await expect(frame(page).getByRole('button', { name: 'Authenticate' })).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('in-app-browser-close').click();
     await expect(browserOverlay(page)).toHaveCount(0);
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     await expect(paymentOptions(page)).not.toHaveAttribute('disabled', /.*/);
 
     const [, pending] = await onlyPending(request, buyer.uid);
@@ -274,12 +265,12 @@ test.describe('the saved-card road', () => {
     const buyer = await signUpNewBuyer(page);
     await giveSavedCard(request, buyer);
     const stock = await copyDemoStock(request);
-    await giftAtCheckout(page, request, buyer, stock);
+    await giftBuyerAtCheckout(page, request, stock, 0, buyer);
     await payWithSavedCard(page);
     const [, pending] = await onlyPending(request, buyer.uid);
     const alert = await alertShown(page, pending['ref']);
     await expect(alert).toContainText('nothing was charged');
-    await expect(overlayShown(page)).toHaveCount(0);
+    await expect(shownOverlays(page)).toHaveCount(0);
     await pressAlertButton(alert, 'OK');
     await expect(paymentOptions(page)).not.toHaveAttribute('disabled', /.*/);
     expect(await vendor.requests({ path: '/kadovia/paywithmobapi.php' })).toEqual([]);

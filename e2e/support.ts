@@ -6,6 +6,9 @@ export async function openApp(page: Page, path = '/', pageElement = 'app-home'):
   await expect(page.locator(pageElement)).toBeVisible();
 }
 
+/** The loading overlays that are open. */
+export const shownOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
 /** Waits for the alert on top and returns its locator. */
 export async function topAlert(page: Page) {
   const alert = page.locator('ion-alert').last();

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../src/app/backend/local/local-backend';
-import type { KeyStore, SocketConstructor } from '../src/app/backend/local/connection';
+import type { SocketConstructor } from '../src/app/backend/local/connection';
 
 const SUBSCRIBERS = 100;
 const WRITES = 200;
@@ -22,13 +22,6 @@ const WRITE_GAP_MS = 15;
 const CONTENDERS = 20;
 const CODES = 1000;
 const MANY_CHILDREN = 50_000;
-
-class MemoryStorage implements KeyStore {
-  private readonly m = new Map<string, string>();
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  setItem(k: string, v: string) { this.m.set(k, v); }
-  removeItem(k: string) { this.m.delete(k); }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -58,7 +51,7 @@ async function main(): Promise<void> {
   const backend = await startBackend();
   const clients: LocalBackend[] = [];
   const client = () => {
-    const c = createLocalBackend({ baseUrl: backend.url, WebSocket: WebSocket as unknown as SocketConstructor, storage: new MemoryStorage(), maxTransactionAttempts: 5 });
+    const c = createLocalBackend({ baseUrl: backend.url, WebSocket: WebSocket as unknown as SocketConstructor, maxTransactionAttempts: 5 });
     clients.push(c);
     return c;
   };

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../main';
 import { createLocalBackend, type LocalBackend } from '../../src/app/backend/local/local-backend';
-import type { KeyStore, SocketConstructor } from '../../src/app/backend/local/connection';
+import type { SocketConstructor } from '../../src/app/backend/local/connection';
 import { sellGiftVoucher, type GiftSale, type GiftSaleResult } from '../../src/app/api/purchase-records';
 import { retryWithPause } from '../../src/app/shared/retry';
 
@@ -15,13 +15,6 @@ import { retryWithPause } from '../../src/app/shared/retry';
  * transaction's 5 attempts can serve at once, so some transactions run out of attempts
  * and are tried again, as a paid order's sale is.
  */
-
-class MemoryStorage implements KeyStore {
-  private readonly m = new Map<string, string>();
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  setItem(k: string, v: string) { this.m.set(k, v); }
-  removeItem(k: string) { this.m.delete(k); }
-}
 
 const BUYERS = 20;
 const SUPPLIER = 'supplier-rush';
@@ -62,7 +55,7 @@ afterAll(async () => {
 });
 
 async function buyer(i: number): Promise<{ c: LocalBackend; uid: string }> {
-  const c = createLocalBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, storage: new MemoryStorage(), maxTransactionAttempts: 5 });
+  const c = createLocalBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, maxTransactionAttempts: 5 });
   clients.push(c);
   const { uid } = await c.accounts.signUp(`rush-${i}-${Date.now()}@example.com`, 'secret-1');
   return { c, uid };

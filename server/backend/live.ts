@@ -59,6 +59,36 @@ export function parseTreeQuery(q: unknown): TreeQuery | undefined {
 
 export { parseWhere };
 
+/**
+ * Tells which tree streams a write of these paths touches: a stream is hit when a written
+ * path lies at, above or below its own. The paths are indexed once per write, so each
+ * stream costs a few lookups (one per key of its path), however many paths the write holds.
+ */
+export function treeStreamsHit(written: string[][]): (segs: string[]) => boolean {
+  if (written.length === 0) return () => false;
+  /** Each written path, keys joined by "/" (the root is ""). */
+  const changed = new Set<string>();
+  /** Each written path and every path above it. */
+  const above = new Set<string>(['']);
+  for (const t of written) {
+    let p = '';
+    for (let i = 0; i < t.length; i++) {
+      p = i === 0 ? t[0] : p + '/' + t[i];
+      above.add(p);
+    }
+    changed.add(p);
+  }
+  return (segs) => {
+    let p = '';
+    if (changed.has(p)) return true;
+    for (let i = 0; i < segs.length; i++) {
+      p = i === 0 ? segs[0] : p + '/' + segs[i];
+      if (changed.has(p)) return true;
+    }
+    return above.has(p);
+  };
+}
+
 /** Live streams over one WebSocket per client ("/ws"). */
 export class LiveHub {
   private readonly conns = new Set<Conn>();
@@ -264,16 +294,10 @@ export class LiveHub {
   private onChange(change: Change): void {
     const docPaths = new Set(change.docs.map((d) => d.path));
     const colls = new Set(change.docs.map((d) => d.collection));
-    const overlaps = (segs: string[]) =>
-      change.tree.some((t) => {
-        const n = Math.min(t.length, segs.length);
-        for (let i = 0; i < n; i++) if (t[i] !== segs[i]) return false;
-        return true;
-      });
+    const treeHit = treeStreamsHit(change.tree);
     for (const conn of this.conns) {
       for (const [id, sub] of conn.subs) {
-        const hit =
-          sub.kind === 'doc' ? docPaths.has(sub.path) : sub.kind === 'docs' ? colls.has(sub.collection!) : change.tree.length > 0 && overlaps(sub.segs);
+        const hit = sub.kind === 'doc' ? docPaths.has(sub.path) : sub.kind === 'docs' ? colls.has(sub.collection!) : treeHit(sub.segs);
         if (hit) {
           try {
             this.refresh(conn, id, sub);

@@ -161,8 +161,9 @@ export class RecordStore extends EventEmitter {
       if ((cur?.version ?? 0) !== r.version) throw new RecordError('aborted', 'The transaction was aborted: a document it read has changed.');
     }
     // each document's state after the commit, in the order the commit first touched it; its
-    // maps belong to the commit, so a later update of the same document changes them in place
-    const touched = new Map<string, { p: ReturnType<typeof docPath>; next: StoredDoc | null }>();
+    // maps belong to the commit, so a later update of the same document changes them in place;
+    // `updated` tells whether that state came from an update (rather than a set or a delete)
+    const touched = new Map<string, { p: ReturnType<typeof docPath>; next: StoredDoc | null; updated: boolean }>();
     for (const w of writes) {
       const p = docPath(w.path);
       const earlier = touched.get(p.path);
@@ -178,11 +179,12 @@ export class RecordStore extends EventEmitter {
           next = { data: applyUpdate(earlier ? current.data : structuredClone(current.data), w.data), version: 0 };
         }
       }
-      touched.set(p.path, { p, next });
+      touched.set(p.path, { p, next, updated: w.op === 'update' });
     }
-    const planned = [...touched.values()].map(({ p, next }) => {
-      // dotted field paths can nest the result deeper than the update itself
-      if (next) checkDocLimits(next.data);
+    const planned = [...touched.values()].map(({ p, next, updated }) => {
+      // dotted field paths can nest the result of an update deeper than the update itself;
+      // a set's result is the data checked above
+      if (next && updated) checkDocLimits(next.data);
       // measured and stored as the same text: the document is serialised once
       return { ...p, next, json: next ? assertDocSize(p.path, next.data) : null };
     });
