@@ -274,11 +274,15 @@ export class PurchaseRecords {
     return value && typeof value === 'object' ? (value as Record<string, Record<string, unknown>>) : {};
   }
 
-  /** Merges fields into a pending record that exists (a removed one is not brought back). */
+  /**
+   * Merges fields into a pending record that exists, in one transaction: a record removed
+   * meanwhile (by another tab storing its card) is not brought back as a stub. A missing
+   * node gives null, not undefined: Firebase first runs the update on its local cache,
+   * and only a write (null on null) is checked against the server and run again there.
+   */
   async updateExistingPending(uid: string, key: string, fields: DocData): Promise<void> {
     const path = PURCHASE_PATHS.pendingRecord(uid, key);
-    if ((await this.tree.get(path)) === null) return;
-    await this.tree.update(path, fields);
+    await this.tree.transaction(path, (current) => (current === null || typeof current !== 'object' ? null : { ...current, ...fields }));
   }
 
   /**
