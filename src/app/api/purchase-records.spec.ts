@@ -75,4 +75,20 @@ describe('purchase records', () => {
     expect(tree.peek('incompleteTrans/u1/gone')).toBeNull();
     expect(Object.keys(tree.peek('incompleteTrans/u1') as object)).toEqual(['here']);
   });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the child that holds it, by one indexed read', { a: { cardNumber: 'C2' }, b: { cardNumber: 'C1' } }, 'b'],
+    ['a fresh child when none holds it', { a: { cardNumber: 'C2' } }, null],
+  ])('holds a code: %s', async (_name, seeded, held) => {
+    const { records, tree } = setup();
+    tree.seed('reservedCode', seeded);
+    const transaction = vi.spyOn(tree, 'transaction');
+    const key = await records.holdReservation('C1');
+    expect(transaction).toHaveBeenCalledTimes(held === null ? 1 : 0);
+    if (held !== null) expect(key).toBe(held);
+    else expect(Object.keys(seeded)).not.toContain(key);
+    expect(tree.peek(`reservedCode/${key}`)).toEqual({ cardNumber: 'C1' });
+    expect(Object.keys(tree.peek('reservedCode') as object)).toHaveLength(Object.keys(seeded).length + (held === null ? 1 : 0));
+  });
 });
+

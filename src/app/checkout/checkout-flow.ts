@@ -454,11 +454,8 @@ export class CheckoutFlow {
   }
 
   /** The key of the buyer's reservation of the order's code; a new one when none holds it. */
-  private async holdReservation(): Promise<string> {
-    const code = String((this.order as GiftVoucherOrder).uniqueno ?? '');
-    const key = await this.records.holdReservation(code);
-    if (!key) throw new Error('the code is held by another reservation');
-    return key;
+  private holdReservation(): Promise<string> {
+    return this.records.holdReservation(String((this.order as GiftVoucherOrder).uniqueno ?? ''));
   }
 
   /**
