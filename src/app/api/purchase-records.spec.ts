@@ -50,4 +50,45 @@ describe('purchase records', () => {
     expect(key).not.toBe('');
     expect(await tree.get(`reservedCode/${key}`)).toEqual({ cardNumber: 'C3' });
   });
+
+  it('merges into a pending record that exists, and leaves one removed meanwhile removed (no stub)', async () => {
+    const { records, tree } = setup();
+    tree.seed('incompleteTrans/u1', { here: { ref: 'R1', isComplete: false }, gone: { ref: 'R2', isComplete: false } });
+    await records.updateExistingPending('u1', 'here', { isComplete: true, uniqueno: 'C1' });
+    expect(tree.peek('incompleteTrans/u1/here')).toEqual({ ref: 'R1', isComplete: true, uniqueno: 'C1' });
+    // another tab stores the card and removes the record after this client read it:
+    // the first read (a plain read, or a transaction's run on the local cache) still sees it
+    const stale = tree.peek('incompleteTrans/u1/gone');
+    const read = tree.get.bind(tree);
+    const transaction = tree.transaction.bind(tree);
+    vi.spyOn(tree, 'get').mockImplementation(async (path) => {
+      const value = await read(path);
+      tree.seed('incompleteTrans/u1/gone', null);
+      return value;
+    });
+    vi.spyOn(tree, 'transaction').mockImplementation(async (path, update) => {
+      update(structuredClone(stale));
+      tree.seed('incompleteTrans/u1/gone', null);
+      return transaction(path, update);
+    });
+    await records.updateExistingPending('u1', 'gone', { isComplete: true, uniqueno: 'C2' });
+    expect(tree.peek('incompleteTrans/u1/gone')).toBeNull();
+    expect(Object.keys(tree.peek('incompleteTrans/u1') as object)).toEqual(['here']);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the child that holds it, by one indexed read', { a: { cardNumber: 'C2' }, b: { cardNumber: 'C1' } }, 'b'],
+    ['a fresh child when none holds it', { a: { cardNumber: 'C2' } }, null],
+  ])('holds a code: %s', async (_name, seeded, held) => {
+    const { records, tree } = setup();
+    tree.seed('reservedCode', seeded);
+    const transaction = vi.spyOn(tree, 'transaction');
+    const key = await records.holdReservation('C1');
+    expect(transaction).toHaveBeenCalledTimes(held === null ? 1 : 0);
+    if (held !== null) expect(key).toBe(held);
+    else expect(Object.keys(seeded)).not.toContain(key);
+    expect(tree.peek(`reservedCode/${key}`)).toEqual({ cardNumber: 'C1' });
+    expect(Object.keys(tree.peek('reservedCode') as object)).toHaveLength(Object.keys(seeded).length + (held === null ? 1 : 0));
+  });
 });
+

@@ -230,18 +230,26 @@ export class PurchaseRecords {
    * the reservations can't be read or the child can't be removed.
    */
   async releaseReservation(code: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
-    const matches = await firstValueFrom(this.tree.list$(PURCHASE_PATHS.reservations, { orderByChild: 'cardNumber', equalTo: code }));
-    const first = matches[0];
+    const first = await this.firstHolder(code);
     // a reservation that a paid order holds stays until that order's sale has run
     if (first && !keep.has(first.key)) await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
   }
 
+  /** The first reservation that holds `code` (one indexed read); undefined when none does. */
+  private async firstHolder(code: string): Promise<TreeChild | undefined> {
+    const matches = await firstValueFrom(this.tree.list$(PURCHASE_PATHS.reservations, { orderByChild: 'cardNumber', equalTo: code }));
+    return matches[0];
+  }
+
   /**
-   * The key of the reservation that holds `code`, taken atomically: the child that holds
-   * it already, or a new child when none does. Rejects when the reservations can't be changed.
+   * The key of the reservation that holds `code`: the child that holds it already, found by
+   * one indexed read, or, when none does, the one a transaction over the reservations finds
+   * or adds. Rejects when the reservations can't be read or changed.
    */
   async holdReservation(code: string): Promise<string> {
     if (code === '') throw new Error('no code to hold');
+    const holder = await this.firstHolder(code);
+    if (holder) return holder.key;
     let held = '';
     await this.changeReservations((current, freshKey) => {
       const node = current && typeof current === 'object' ? (current as Record<string, CodeReservation | null>) : {};
@@ -274,11 +282,15 @@ export class PurchaseRecords {
     return value && typeof value === 'object' ? (value as Record<string, Record<string, unknown>>) : {};
   }
 
-  /** Merges fields into a pending record that exists (a removed one is not brought back). */
+  /**
+   * Merges fields into a pending record that exists, in one transaction: a record removed
+   * meanwhile (by another tab storing its card) is not brought back as a stub. A missing
+   * node gives null, not undefined: Firebase first runs the update on its local cache,
+   * and only a write (null on null) is checked against the server and run again there.
+   */
   async updateExistingPending(uid: string, key: string, fields: DocData): Promise<void> {
     const path = PURCHASE_PATHS.pendingRecord(uid, key);
-    if ((await this.tree.get(path)) === null) return;
-    await this.tree.update(path, fields);
+    await this.tree.transaction(path, (current) => (current === null || typeof current !== 'object' ? null : { ...current, ...fields }));
   }
 
   /**

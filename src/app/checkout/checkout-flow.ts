@@ -12,7 +12,7 @@ import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
 import { paidOrders } from './paid-orders';
-import { resumeFields } from './resume';
+import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from './resume';
 import { CheckoutAmounts } from './payment-info/amounts';
 import { FULFILMENT_LIMIT, buyAirtime } from './payment-info/fulfilment';
 import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
@@ -23,8 +23,6 @@ import {
   AirtimeDelivery,
   SaleInputs,
   airtimeDelivery,
-  airtimeRecords,
-  giftRecords,
   giftStoreNames,
   paidMark,
   pendingRecord,
@@ -52,6 +50,8 @@ export interface PaymentAttempt {
   date: string;
   /** Key of this attempt's pending record. */
   pendingKey: string;
+  /** The pending record as written: the sale's records are built from it. */
+  record: PendingPurchase;
 }
 
 /** The road that paid a sale. */
@@ -367,14 +367,14 @@ export class CheckoutFlow {
       // a later run of the sale finds the code through the buyer's reservation, not in this record
       const reservationKey = this.purchase.airtime ? undefined : await withTimeout(this.holdReservation(), PENDING_LIMIT_MS);
       this.reservationKey = reservationKey;
-      const record = {
+      const record: PendingPurchase = {
         ...pendingRecord(inputs),
         ...resumeFields(inputs, reservationKey, giftStoreNames(inputs).redeem, this.context.voucherByStockId?.[0]?.id),
         // a saved-card sale's sold-voucher record is "bought" in every sale
         ...(road === 'saved-card' ? { soldStatus: 'bought' } : {}),
       };
       const write = this.records.addPending(uid, record);
-      state.attempt = { ref, date, pendingKey: write.key };
+      state.attempt = { ref, date, pendingKey: write.key, record };
       this.current = state;
       await withTimeout(write.written, PENDING_LIMIT_MS);
     } catch (err) {
@@ -454,28 +454,25 @@ export class CheckoutFlow {
   }
 
   /** The key of the buyer's reservation of the order's code; a new one when none holds it. */
-  private async holdReservation(): Promise<string> {
-    const code = String((this.order as GiftVoucherOrder).uniqueno ?? '');
-    const key = await this.records.holdReservation(code);
-    if (!key) throw new Error('the code is held by another reservation');
-    return key;
+  private holdReservation(): Promise<string> {
+    return this.records.holdReservation(String((this.order as GiftVoucherOrder).uniqueno ?? ''));
   }
 
   /**
    * Fulfilment of a paid order: the gift sale transaction, or the airtime purchase and its
-   * records, idempotent per purchase. A saved-card sale marks its sold-voucher record
-   * "bought" in every sale, and without 3-D Secure an airtime sale names the order's store
-   * (as the paid step left it) rather than the tapped store.
+   * records, idempotent per purchase, built from the attempt's pending record. A saved-card
+   * sale marks its sold-voucher record "bought" in every sale (the record's `soldStatus`),
+   * and without 3-D Secure an airtime sale names the order's store (as the paid step left
+   * it) rather than the tapped store.
    */
   fulfil(attempt: PaymentAttempt, paidBy: PaidBy = HOSTED): Promise<SaleOutcome> {
-    return this.purchase.airtime ? this.fulfilAirtime(attempt, paidBy) : this.fulfilGift(attempt, paidBy);
+    return this.purchase.airtime ? this.fulfilAirtime(attempt, paidBy) : this.fulfilGift(attempt);
   }
 
-  private async fulfilGift(attempt: PaymentAttempt, paidBy: PaidBy): Promise<SaleOutcome> {
+  private async fulfilGift(attempt: PaymentAttempt): Promise<SaleOutcome> {
     const order = this.order as GiftVoucherOrder;
     const code = String(order.uniqueno ?? '');
-    const records = giftRecords(this.saleInputs(attempt.ref, attempt.date));
-    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
+    const records = giftRecordsOf(attempt.record, order.uniqueno);
     const result = await this.records.sellGift({
       uid: this.uid!,
       saleId: attempt.pendingKey,
@@ -496,10 +493,8 @@ export class CheckoutFlow {
     const { reply, voucher } = await buyAirtime(this.dataProvider, attempt.ref, String(product?.id ?? ''));
     this.refObject = reply as { data?: Record<string, unknown> };
     const storeName = paidBy.road === 'saved-card' && !paidBy.threeDSecure ? this.order.store : this.context.selectedStoreName;
-    const inputs = { ...this.saleInputs(attempt.ref, attempt.date), selectedStoreName: storeName };
     this.order = airtimeDelivery(this.order, storeName, voucher);
-    const records = airtimeRecords(inputs, voucher);
-    if (paidBy.road === 'saved-card') records.sold = { ...records.sold, voucherStatus: 'bought' };
+    const records = airtimeRecordsOf({ ...attempt.record, store: storeName }, voucher);
     await this.records.recordAirtimeSale(this.uid!, attempt.pendingKey, records.transaction, records.sold);
     return { outcome: 'sold', code: voucher.PIN };
   }

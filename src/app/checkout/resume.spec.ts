@@ -1,5 +1,5 @@
-import { airtimeRecords, giftRecords, giftStoreNames, pendingRecord, SaleInputs } from './payment-info/sale-records';
-import { PendingPurchase, PurchaseFacts, ResumeDecision, airtimeRecordsOf, giftRecordsOf, resumeDecision, resumeFields } from './resume';
+import { giftStoreNames, pendingRecord, SaleInputs } from './payment-info/sale-records';
+import { PendingPurchase, PurchaseFacts, ResumeDecision, airtimeRecords, airtimeRecordsOf, giftRecords, giftRecordsOf, resumeDecision, resumeFields } from './resume';
 
 const giftPending: PendingPurchase = {
   store: 'totalsports',

@@ -1,5 +1,5 @@
 import { DocData } from '../backend/port';
-import { SaleInputs, compact } from './payment-info/sale-records';
+import { AirtimeVoucher, SaleInputs, compact, giftStoreNames, pendingRecord } from './payment-info/sale-records';
 
 /**
  * A paid order whose fulfilment did not finish (the app closed, the backend refused, a
@@ -142,8 +142,11 @@ function soldOf(r: PendingPurchase, code: unknown, extra: DocData = {}): DocData
   });
 }
 
-/** The gift sale's three records, rebuilt from a pending record and the reserved code. */
-export function giftRecordsOf(r: PendingPurchase, code: string): { transaction: DocData; sold: DocData; redeemable: DocData } {
+/**
+ * The gift sale's three records, from a pending record and the code: the live sale builds
+ * them from the record it just wrote, a later run from the stored one.
+ */
+export function giftRecordsOf(r: PendingPurchase, code: unknown): { transaction: DocData; sold: DocData; redeemable: DocData } {
   return {
     transaction: transactionOf(r),
     sold: soldOf(r, code),
@@ -161,10 +164,21 @@ export function giftRecordsOf(r: PendingPurchase, code: string): { transaction: 
   };
 }
 
-/** The airtime sale's two records, rebuilt from a pending record and the vendor's voucher. */
+/** The airtime sale's two records, from a pending record (its `store` the road's) and the vendor's voucher. */
 export function airtimeRecordsOf(r: PendingPurchase, v: { PIN?: unknown; TransRef?: unknown }): { transaction: DocData; sold: DocData } {
   return {
     transaction: transactionOf(r, { TransRef: v.TransRef, isComplete: true }),
     sold: soldOf(r, v.PIN, { TransRef: v.TransRef }),
   };
+}
+
+/** The gift sale's records of a purchase's inputs, as its pending record gives them. */
+export function giftRecords(s: SaleInputs): { transaction: DocData; sold: DocData; redeemable: DocData } {
+  const names = giftStoreNames(s);
+  return giftRecordsOf({ ...pendingRecord(s), ...resumeFields(s, undefined, names.redeem, undefined), store: names.sale }, s.order['uniqueno']);
+}
+
+/** The airtime sale's records of a purchase's inputs (the store is `selectedStoreName`). */
+export function airtimeRecords(s: SaleInputs, v: AirtimeVoucher): { transaction: DocData; sold: DocData } {
+  return airtimeRecordsOf({ ...pendingRecord(s), ...resumeFields(s, undefined, undefined, undefined), store: s.selectedStoreName }, v);
 }

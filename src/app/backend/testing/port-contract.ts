@@ -246,5 +246,19 @@ export function portContract(backend: ContractBackend): void {
       );
       expect(await a.c.tree.get('/reservedCode/counter')).toBe(10);
     });
+
+    it('a tree transaction that keeps a missing node missing (null on null) writes nothing, and merges into one that exists', async () => {
+      const { c, uid } = await backend.signedIn();
+      const mergeIfThere = (cur: unknown) => (cur === null ? null : { ...(cur as object), done: true });
+      const gone = `/incompleteTrans/${uid}/gone`;
+      const r = await c.tree.transaction(gone, mergeIfThere);
+      expect(r.value).toBeNull();
+      expect(await c.tree.get(gone)).toBeNull();
+      expect(await c.tree.get(`/incompleteTrans/${uid}`)).toBeNull();
+      const here = `/incompleteTrans/${uid}/here`;
+      await c.tree.set(here, { ref: 'R1' });
+      await c.tree.transaction(here, mergeIfThere);
+      expect(await c.tree.get(here)).toEqual({ ref: 'R1', done: true });
+    });
   });
 }

@@ -5,7 +5,8 @@ import { GiftSale, sellGiftVoucher } from '../../api/purchase-records';
 import { thirdHop } from '../../shared/hops';
 import { TimeoutError as FulfilmentTimeout, withTimeout } from '../../shared/timeout';
 import { FULFILMENT_LIMIT_MS } from './fulfilment';
-import { giftRecords, giftStoreNames, SaleInputs, withoutCode } from './sale-records';
+import { giftStoreNames, SaleInputs, withoutCode } from './sale-records';
+import { giftRecords } from '../resume';
 
 const compact = (r: Record<string, unknown>) => definedFields(r, { valueless: true });
 const withinLimit = <T>(task: Promise<T>) => withTimeout(task, FULFILMENT_LIMIT_MS);

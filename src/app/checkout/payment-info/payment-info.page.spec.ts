@@ -119,6 +119,13 @@ async function render(
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
     remove: vi.fn(async () => undefined),
+    list$: vi.fn((_path: string, query: { orderByChild: string; equalTo: unknown }) =>
+      of(
+        Object.entries(reservations)
+          .filter(([, v]) => (v as Record<string, unknown>)?.[query.orderByChild] === query.equalTo)
+          .map(([key, value]) => ({ key, value })),
+      ),
+    ),
     transaction: vi.fn(async (_path: string, change: (current: unknown) => unknown) => {
       const next = change(structuredClone(reservations));
       if (next !== undefined) reservations = next as Record<string, unknown>;

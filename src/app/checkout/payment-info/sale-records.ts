@@ -85,67 +85,8 @@ export function giftStoreNames(s: SaleInputs): { sale: unknown; redeem: unknown 
   return { sale: rewrittenStore('sale', s, s.order['store']), redeem: rewrittenStore('stock', s, s.order['store']) };
 }
 
-export function giftRecords(s: SaleInputs): { transaction: DocData; sold: DocData; redeemable: DocData } {
-  const names = giftStoreNames(s);
-  return {
-    transaction: compact({
-      transactionAmmount: s.amountAfterCommission,
-      store: names.sale,
-      date: s.date,
-      ref: s.ref,
-      transactionType: 'Payfast',
-      fee: s.finalCommission,
-    }),
-    sold: compact({
-      transactionAmmount: s.amountAfterCommission,
-      originalAmount: s.order['amount'],
-      store: names.sale,
-      date: s.date,
-      ref: s.ref,
-      logoUrl: s.url,
-      uniqueno: s.order['uniqueno'],
-    }),
-    redeemable: compact({
-      amount: s.order['amount'],
-      store: names.redeem,
-      date: s.date,
-      validUntil: s.validUntil,
-      expiryDate: s.expiryDate,
-      ref: s.ref,
-      logoUrl: s.url,
-      cardNumber: s.order['uniqueno'],
-      voucherStatus: 'bought',
-    }),
-  };
-}
-
 /** The vendor's voucher of an airtime sale (the reply's `data`), as far as checkout can rely on it. */
 export type AirtimeVoucher = Partial<AirtimeVoucherReply['data']>;
-
-export function airtimeRecords(s: SaleInputs, v: AirtimeVoucher): { transaction: DocData; sold: DocData } {
-  return {
-    transaction: compact({
-      transactionAmmount: s.amountAfterCommission,
-      store: s.selectedStoreName,
-      date: s.date,
-      ref: s.ref,
-      transactionType: 'Payfast',
-      fee: 5,
-      TransRef: v.TransRef,
-      isComplete: true,
-    }),
-    sold: compact({
-      transactionAmmount: s.amountAfterCommission,
-      originalAmount: s.order['amount'],
-      store: s.selectedStoreName,
-      date: s.date,
-      ref: s.ref,
-      TransRef: v.TransRef,
-      logoUrl: s.url,
-      uniqueno: v.PIN,
-    }),
-  };
-}
 
 /** The order after an airtime sale, built from the order and the vendor's voucher. */
 export function airtimeDelivery(order: Partial<AirtimeVoucherOrder> | AirtimeDelivery, selectedStoreName: string | undefined, v: AirtimeVoucher): AirtimeDelivery {
