@@ -175,10 +175,18 @@ test.describe('the saved-card road', () => {
       ['signature', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ]);
 
-    const text = JSON.stringify(await vendor.requests({ all: true }));
+    const all = await vendor.requests({ all: true });
+    const text = JSON.stringify(all);
     for (const secret of ['dummy pass phrase', 'dummy-phrase', 'demo-card-token-0001']) expect(text).not.toContain(secret);
-    // four digits can turn up inside a signature or a PaReq by chance: the CVV in clear is a value of its own
-    expect(text.split(/[^A-Za-z0-9]+/)).not.toContain(CVV);
+    // Four digits turn up by chance inside signatures, PaReqs and other tests' scope ids, so
+    // the CVV in clear is looked for as a value that a request carries: a form field, a
+    // query value or a value inside the raw query.
+    const sent = all.flatMap((r) => [
+      ...r.fields.map((f) => f.value),
+      ...Object.values(r.query),
+      ...r.rawQuery.split('&').map((pair) => new URLSearchParams(pair).values().next().value ?? ''),
+    ]);
+    expect(sent).not.toContain(CVV);
   });
 
   test('an airtime purchase paid without 3-D Secure', async ({ page, context, request }) => {
