@@ -91,12 +91,12 @@ test.describe('checkout of a gift voucher', () => {
     await expect(paymentOptions(page)).not.toHaveAttribute('disabled', /.*/);
   });
 
-  test('a code sold meanwhile: the buyer gets the reference and nothing is written', async ({ page, request }) => {
+  test('a code sold while the buyer pays: the buyer gets the reference and nothing is written', async ({ page, request }) => {
     const { buyer, stock, code } = await giftBuyerAtCheckout(page, request);
     const left = (stock.batch['storeAllVouchers'] as { cardNumber: string }[]).filter((i) => i.cardNumber !== code);
-    await setBackendDoc(request, `supplierVouchers/${stock.supplierKey}/vouchers/${stock.batchKey}`, { ...stock.batch, storeAllVouchers: left });
 
     await startPayment(page);
+    await setBackendDoc(request, `supplierVouchers/${stock.supplierKey}/vouchers/${stock.batchKey}`, { ...stock.batch, storeAllVouchers: left });
     await settlePayment(page, 'approve');
     const [, pending] = await onlyPending(request, buyer.uid);
     const alert = await alertShown(page, pending['ref']);

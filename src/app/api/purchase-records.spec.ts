@@ -76,19 +76,44 @@ describe('purchase records', () => {
     expect(Object.keys(tree.peek('incompleteTrans/u1') as object)).toEqual(['here']);
   });
 
-  it.each<[string, Record<string, unknown>, string | null]>([
-    ['the child that holds it, by one indexed read', { a: { cardNumber: 'C2' }, b: { cardNumber: 'C1' } }, 'b'],
-    ['a fresh child when none holds it', { a: { cardNumber: 'C2' } }, null],
-  ])('holds a code: %s', async (_name, seeded, held) => {
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['a reservation naming the buyer', { a: { cardNumber: 'C2', uid: 'u1' }, b: { cardNumber: 'C1', uid: 'u1' } }, false, 'buyer b'],
+    ['one naming nobody, reserved on this phone', { b: { cardNumber: 'C1' } }, true, 'buyer b'],
+    ['the buyer\'s among others', { a: { cardNumber: 'C1', uid: 'u2' }, b: { cardNumber: 'C1', uid: 'u1' } }, false, 'buyer b'],
+    ['one naming another buyer', { a: { cardNumber: 'C1', uid: 'u2' } }, true, 'other'],
+    ['one naming nobody, not reserved here', { a: { cardNumber: 'C1' } }, false, 'other'],
+    ['none holding the code', { a: { cardNumber: 'C2', uid: 'u1' } }, true, 'nobody'],
+  ])('finds who holds a code: %s', async (_name, seeded, reservedHere, expected) => {
     const { records, tree } = setup();
     tree.seed('reservedCode', seeded);
-    const transaction = vi.spyOn(tree, 'transaction');
-    const key = await records.holdReservation('C1');
-    expect(transaction).toHaveBeenCalledTimes(held === null ? 1 : 0);
-    if (held !== null) expect(key).toBe(held);
-    else expect(Object.keys(seeded)).not.toContain(key);
-    expect(tree.peek(`reservedCode/${key}`)).toEqual({ cardNumber: 'C1' });
-    expect(Object.keys(tree.peek('reservedCode') as object)).toHaveLength(Object.keys(seeded).length + (held === null ? 1 : 0));
+    const found = await records.holderOf('C1', 'u1', reservedHere);
+    expect(found.holder === 'buyer' ? `buyer ${found.key}` : found.holder).toBe(expected);
+    expect(tree.writes).toEqual([]);
+  });
+
+  it('knows what the buyer has paid for: a paid order holding or waiting for the code, or a sale of theirs', async () => {
+    const { records, tree, docs } = setup();
+    tree.seed('incompleteTrans/u1', {
+      unpaid: { ref: 'R0', isComplete: false, reservationKey: 'res-A' },
+      gone: { ref: 'R1', isComplete: true, reservationKey: 'res-B', codeGone: true },
+      waiting: { ref: 'R2', isComplete: true, reservationKey: 'res-C' },
+      sold: { ref: 'R3', isComplete: true, uniqueno: 'C4' },
+    });
+    expect(await records.paidOrderFor('u1', 'C1', 'res-A')).toBe(false);
+    expect(await records.paidOrderFor('u1', 'C1', 'res-B')).toBe(false);
+    expect(await records.paidOrderFor('u1', 'C1', 'res-C')).toBe(true);
+    expect(await records.paidOrderFor('u1', 'C4')).toBe(true);
+    expect(await records.paidOrderFor('u2', 'C4')).toBe(false);
+
+    docs.seed({
+      'vouchers/sale-1': { uniqueno: 'C5', ref: 'R5' },
+      'usersTransaction/u1/transactionHistory/sale-1': { ref: 'R5' },
+      'vouchers/sale-2': { uniqueno: 'C6', ref: 'R6' },
+      'usersTransaction/u2/transactionHistory/sale-2': { ref: 'R6' },
+    });
+    expect(await records.soldTo('u1', 'C5')).toBe(true);
+    expect(await records.soldTo('u1', 'C6')).toBe(false);
+    expect(await records.soldTo('u1', 'C7')).toBe(false);
   });
 });
 

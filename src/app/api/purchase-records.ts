@@ -160,6 +160,9 @@ export abstract class PaidOrderHolds {
   abstract held(uid: string): Promise<ReadonlySet<string> | null>;
 }
 
+/** Who holds a reserved code. */
+export type ReservationHolder = { holder: 'buyer'; key: string } | { holder: 'other' } | { holder: 'nobody' };
+
 /** The pending record as it was pushed: its key at once, `written` once the backend accepted it. */
 export interface PendingWrite {
   key: string;
@@ -237,29 +240,29 @@ export class PurchaseRecords {
 
   /** The first reservation that holds `code` (one indexed read); undefined when none does. */
   private async firstHolder(code: string): Promise<TreeChild | undefined> {
-    const matches = await firstValueFrom(this.tree.list$(PURCHASE_PATHS.reservations, { orderByChild: 'cardNumber', equalTo: code }));
-    return matches[0];
+    return (await this.holders(code))[0];
+  }
+
+  /** Every reservation that holds `code`, in key order (one indexed read). */
+  private holders(code: string): Promise<TreeChild[]> {
+    return firstValueFrom(this.tree.list$(PURCHASE_PATHS.reservations, { orderByChild: 'cardNumber', equalTo: code }));
   }
 
   /**
-   * The key of the reservation that holds `code`: the child that holds it already, found by
-   * one indexed read, or, when none does, the one a transaction over the reservations finds
-   * or adds. Rejects when the reservations can't be read or changed.
+   * Who holds `code`: the buyer (with the key of their reservation), someone else, or
+   * nobody. A reservation names its holder by `uid`; one that names nobody (made before
+   * holders were named) counts as the buyer's when `reservedHere` says this phone reserved
+   * the code. Rejects when the reservations can't be read.
    */
-  async holdReservation(code: string): Promise<string> {
-    if (code === '') throw new Error('no code to hold');
-    const holder = await this.firstHolder(code);
-    if (holder) return holder.key;
-    let held = '';
-    await this.changeReservations((current, freshKey) => {
-      const node = current && typeof current === 'object' ? (current as Record<string, CodeReservation | null>) : {};
-      const existing = Object.keys(node)
-        .sort()
-        .find((k) => node[k] && String(node[k]!.cardNumber) === code);
-      held = existing ?? freshKey;
-      return existing ? undefined : { ...node, [freshKey]: { cardNumber: code } };
+  async holderOf(code: string, uid: string, reservedHere: boolean): Promise<ReservationHolder> {
+    if (code === '') return { holder: 'nobody' };
+    const children = await this.holders(code);
+    const own = children.find((c) => {
+      const holder = (c.value as Partial<CodeReservation> | null)?.uid;
+      return holder === uid || ((holder === undefined || holder === null || holder === '') && reservedHere);
     });
-    return held;
+    if (own) return { holder: 'buyer', key: own.key };
+    return children.length > 0 ? { holder: 'other' } : { holder: 'nobody' };
   }
 
   /** The code a reservation holds; null when the reservation is gone. */
@@ -310,6 +313,32 @@ export class PurchaseRecords {
   async codeInStock(supplierId: string, batchDate: unknown, code: string): Promise<boolean> {
     const batches = await attempt(() => this.docs.query(PURCHASE_PATHS.batches(supplierId), [{ field: 'date', value: batchDate }]));
     return batches.some((b) => Array.isArray(b.data['storeAllVouchers']) && (b.data['storeAllVouchers'] as unknown[]).some((i) => holdsCode(i, code)));
+  }
+
+  /**
+   * Whether the buyer has paid for `code` already: a paid pending record of theirs holds
+   * it, or waits for its sale with the reservation `reservationKey` (a record whose code
+   * went to someone else doesn't count).
+   */
+  async paidOrderFor(uid: string, code: string, reservationKey?: string): Promise<boolean> {
+    const pending = Object.values(await this.pendingRecords(uid));
+    return pending.some(
+      (r) =>
+        !!r &&
+        r['isComplete'] === true &&
+        r['codeGone'] !== true &&
+        ((r['uniqueno'] !== undefined && r['uniqueno'] !== null && String(r['uniqueno']) === code) ||
+          (!!reservationKey && r['reservationKey'] === reservationKey)),
+    );
+  }
+
+  /** Whether a sale of the buyer's holds `code`: a sold-voucher record of it whose payment record is theirs. */
+  async soldTo(uid: string, code: unknown): Promise<boolean> {
+    const values = [...new Set([code, String(code)])];
+    const sold = (await Promise.all(values.map((value) => this.docs.query(PURCHASE_PATHS.sold, [{ field: 'uniqueno', value }])))).flat();
+    const ids = [...new Set(sold.map((d) => d.id))].filter(isPathSegment);
+    const own = await Promise.all(ids.map((id) => this.docs.get(saleRecordPaths(uid, id).transaction)));
+    return own.some((t) => !!t);
   }
 
   /** The gift sale transaction (see `sellGiftVoucher`). */

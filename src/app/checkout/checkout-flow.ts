@@ -11,6 +11,7 @@ import { GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, rewritte
 import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
+import { OrderCheck, checkGiftOrder } from './order-check';
 import { paidOrders } from './paid-orders';
 import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from './resume';
 import { CheckoutAmounts } from './payment-info/amounts';
@@ -105,6 +106,8 @@ export interface SavedCardEvents extends CheckoutEvents, CardTokenHooks {
    * ('not-started': no pending record; 'not-charged'), or after it ('unknown').
    */
   unanswered(end: 'not-started' | 'not-charged' | 'unknown', ref: string): Promise<unknown>;
+  /** The check before the payment found the order not payable: nothing was sent, nothing written. */
+  unpayable(why: Unpayable): Promise<unknown>;
 }
 
 /** What the buyer typed and the total in cents, both as the CVV prompt left them. */
@@ -129,8 +132,11 @@ function savedCardSettings() {
 /** Why a payment can't be confirmed, or 'ready'. */
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 
+/** Why an order can't be paid for now (the check before its payment). */
+export type Unpayable = Exclude<OrderCheck['status'], 'payable'>;
+
 /** How the start of a hosted payment went. */
-export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused';
+export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused' | Unpayable;
 
 /**
  * A payment attempt from the confirmation to the hand-off to card preview.
@@ -177,6 +183,9 @@ export class CheckoutFlow {
   justpayRefNow = '';
   /** The gateway timestamp text of the current saved-card attempt. */
   passdate = '';
+
+  /** The buyer has paid for this order already: no road opens a payment for it again. */
+  private bought = false;
 
   private current: { attempt: PaymentAttempt | null; session?: BrowserSession; events?: Subscription; settled: boolean } | null =
     null;
@@ -231,11 +240,13 @@ export class CheckoutFlow {
    */
   async payHosted(events: CheckoutEvents): Promise<HostedStart> {
     if (this.paying || this.ended || !this.uid) return 'refused';
+    if (this.bought) return 'bought';
     if (!this.browser.isAvailable()) return 'no-browser';
     this.paying = true;
     const attempt = await this.begin();
     if (attempt === 'not-started') return 'not-started';
     if (attempt === 'superseded') return 'refused';
+    if (typeof attempt === 'string') return attempt;
     const state = this.current!;
     const base = absoluteBase(environment.mainServerUrl, window.location.origin);
     const page = hostedPaymentPage({
@@ -289,6 +300,10 @@ export class CheckoutFlow {
    */
   async paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
     if (this.paying || this.ended || !this.uid) return 'refused';
+    if (this.bought) {
+      await events.unpayable('bought');
+      return 'started';
+    }
     this.paying = true;
     await events.processing();
     const now = new Date();
@@ -298,6 +313,10 @@ export class CheckoutFlow {
       return 'started';
     }
     if (attempt === 'superseded') return 'refused';
+    if (typeof attempt === 'string') {
+      await events.unpayable(attempt);
+      return 'started';
+    }
     const state = this.current!;
     this.justpayRefNow = attempt.ref;
     this.passdate = gatewayTimestamp(now);
@@ -354,18 +373,45 @@ export class CheckoutFlow {
   // ------------------------------------------------------------ the steps every road shares
 
   /**
-   * The start of an attempt: reference, date text and the pending record (no code in it).
-   * 'not-started' when the backend did not accept the record in time.
+   * Checks a gift order against the backend (an airtime order holds no code: always
+   * payable). Once found bought, the order stays refused for this flow.
    */
-  protected async begin(now = new Date(), road: PaidBy['road'] = 'hosted'): Promise<PaymentAttempt | 'not-started' | 'superseded'> {
+  async checkOrder(): Promise<OrderCheck> {
+    if (this.purchase.airtime) return { status: 'payable', reservationKey: '' };
+    if (!this.uid) return { status: 'unchecked' };
+    const order = this.order as GiftVoucherOrder;
+    const check = await checkGiftOrder(this.records, {
+      uid: this.uid,
+      code: order.uniqueno,
+      supplierKey: order.selectedStoreKey,
+      batchDate: order.selectedVoucherdate,
+      reservedHere: order.uniqueno !== undefined && localKeys.get('reservedCode') === String(order.uniqueno),
+    });
+    if (check.status === 'bought') this.bought = true;
+    return check;
+  }
+
+  /**
+   * The start of an attempt: the check of the order, then reference, date text and the
+   * pending record (no code in it). A gift order is paid for only while the buyer's
+   * reservation holds its code and the code is in stock; otherwise the reason comes back
+   * and nothing is written. 'not-started' when the backend did not accept the record in time.
+   */
+  protected async begin(now = new Date(), road: PaidBy['road'] = 'hosted'): Promise<PaymentAttempt | Unpayable | 'not-started' | 'superseded'> {
     const uid = this.uid!;
+    const check = await this.checkOrder();
+    if (this.ended) return 'superseded';
+    if (check.status !== 'payable') {
+      this.paying = false;
+      return check.status;
+    }
     const date = purchaseDateText(now);
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
       const inputs = this.saleInputs(ref, date);
       // a later run of the sale finds the code through the buyer's reservation, not in this record
-      const reservationKey = this.purchase.airtime ? undefined : await withTimeout(this.holdReservation(), PENDING_LIMIT_MS);
+      const reservationKey = this.purchase.airtime ? undefined : check.reservationKey;
       this.reservationKey = reservationKey;
       const record: PendingPurchase = {
         ...pendingRecord(inputs),
@@ -399,6 +445,7 @@ export class CheckoutFlow {
     const uid = this.uid!;
     const started = Date.now();
     const left = () => Math.max(0, this.limitMs - (Date.now() - started));
+    this.bought = true; // paid: whatever fulfilment brings, this order is not paid for again
     this.rewriteStore('stock');
     paidOrders.remember({ uid, key: attempt.pendingKey, ref: attempt.ref });
     // the reservation is the paid order's now: no entry into home or voucher choice releases it
@@ -451,11 +498,6 @@ export class CheckoutFlow {
     const key = this.reservationKey;
     if (!key) return;
     this.records.releaseReservationKey(key).catch((err) => console.log('reservation not released', err));
-  }
-
-  /** The key of the buyer's reservation of the order's code; a new one when none holds it. */
-  private holdReservation(): Promise<string> {
-    return this.records.holdReservation(String((this.order as GiftVoucherOrder).uniqueno ?? ''));
   }
 
   /**

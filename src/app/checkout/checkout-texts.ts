@@ -2,6 +2,11 @@
 export const CHECKOUT_TEXTS = {
   noBrowser: "Payments open in the app's own browser, which is not available on this device. Nothing was charged.",
   notStarted: 'The payment could not be started. Please check your connection and try again. Nothing was charged.',
+  alreadyBought: "You have already bought this voucher, so it can't be paid for again. Nothing more was charged.",
+  voucherGone:
+    'The voucher reserved for you is no longer available, so the payment was not started and nothing was charged. Please choose a voucher again.',
+  notChecked:
+    'Your voucher could not be checked, so the payment was not started and nothing was charged. Please check your connection and try again.',
   badAmount: 'The amount of this order could not be worked out. Please start the order again.',
   codeGone: (ref: string) =>
     `Your payment went through, but the voucher reserved for you is no longer available. Please contact us with your reference ${ref}.`,

@@ -159,6 +159,8 @@ export function isAirtimePurchase<O>(ctx: PurchaseContext<O>): boolean {
 /** One child of the code reservations: {pushKey} {cardNumber}. */
 export interface CodeReservation {
   cardNumber: string;
+  /** The buyer who holds the code (left out by reservations made before holders were named). */
+  uid?: string;
 }
 
 /** The flags and names that decide which store name a purchase shows and records. */

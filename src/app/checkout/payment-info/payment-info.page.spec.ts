@@ -15,6 +15,7 @@ import { PaymentInfoPageModule } from './payment-info.module';
 import { MemoryDocs } from './testing/memory-docs';
 import { FULFILMENT_LIMIT } from './fulfilment';
 import { TestEntry } from '../saved-card/test-entry';
+import { CHECKOUT_TEXTS } from '../checkout-texts';
 
 const BASE = `${window.location.origin}/vendor/main`;
 const SUCCESS = `${BASE}/kadovia/payment/pay/successful.php`;
@@ -86,6 +87,10 @@ async function render(
     browser?: boolean;
     airtimeReply?: Observable<unknown>;
     stored?: string | null;
+    /** The reservations at /reservedCode (default: the buyer's of CODE-2). */
+    reservations?: Record<string, unknown>;
+    /** Seeds the document store before the page opens. */
+    seed?: (docs: MemoryDocs) => void;
     profile?: unknown;
     profile$?: Observable<unknown>;
     /** Replies of the saved-card scripts. */
@@ -104,6 +109,7 @@ async function render(
       { amount: 250, cardNumber: 'CODE-2' },
     ],
   });
+  opts.seed?.(docs);
   const alerts = new FakeAlerts();
   const shown = alerts.shown;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
@@ -113,8 +119,9 @@ async function render(
   const session = { events$: events.asObservable(), show: vi.fn(), close: vi.fn() };
   const browser = { isAvailable: vi.fn(() => opts.browser ?? true), open: vi.fn(() => session) };
   // the buyer's reservation of CODE-2, as voucher ordering left it
-  let reservations: Record<string, unknown> = { '-Nres1': { cardNumber: 'CODE-2' } };
+  let reservations: Record<string, unknown> = opts.reservations ?? { '-Nres1': { cardNumber: 'CODE-2', uid: 'u1' } };
   const tree = {
+    get: vi.fn(async () => null),
     newKey: vi.fn(() => '-Nfresh'),
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
@@ -414,8 +421,9 @@ describe('PaymentInfoPage', () => {
 
   it('a code sold meanwhile: the reference in the alert, nothing written', async () => {
     const { confirm, events, last, docs, tree, settle, done } = await render(giftContext());
-    docs.docs.set('supplierVouchers/sup1/vouchers/b1', { date: 'D1', storeAllVouchers: [{ amount: 250, cardNumber: 'CODE-1' }] });
     await confirm();
+    // the code goes to someone else while the buyer pays
+    docs.docs.set('supplierVouchers/sup1/vouchers/b1', { date: 'D1', storeAllVouchers: [{ amount: 250, cardNumber: 'CODE-1' }] });
     const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
     events.next({ type: 'loadstop', url: SUCCESS });
     await settle();
@@ -425,6 +433,47 @@ describe('PaymentInfoPage', () => {
     expect(docs.under('vouchers/')).toEqual([]);
     expect(tree.remove).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1/uniqueno');
     expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { codeGone: true });
+    await done();
+  });
+
+  it('an order this buyer has bought already: said at once, "Payment options" stays off, no road opens a payment', async () => {
+    const { page, last, paymentButton, browser, tree, cardForms, shown, settle, done } = await render(giftContext(), {
+      seed: (docs) => {
+        docs.docs.set('vouchers/-Nsale', { uniqueno: 'CODE-2', ref: '5100006000' });
+        docs.docs.set('usersTransaction/u1/transactionHistory/-Nsale', { ref: '5100006000' });
+      },
+    });
+    await settle();
+    expect(last().text).toBe(CHECKOUT_TEXTS.alreadyBought);
+    expect(paymentButton().disabled).toBe(true);
+    page.payfast();
+    page.paynow();
+    await settle();
+    expect(shown.filter((a) => a.text === CHECKOUT_TEXTS.alreadyBought)).toHaveLength(1);
+    expect(shown.some((a) => a.options?.header === 'Confirm?' || a.options?.header === 'Enter CVV')).toBe(false);
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(tree.push).not.toHaveBeenCalled();
+    expect(cardForms).toEqual({});
+    await done();
+  });
+
+  it.each<[string, 'hosted' | 'saved card', Record<string, unknown>, boolean, string]>([
+    ['its reservation gone', 'hosted', {}, true, CHECKOUT_TEXTS.voucherGone],
+    ['its reservation someone else\'s', 'saved card', { '-Nother': { cardNumber: 'CODE-2', uid: 'u2' } }, true, CHECKOUT_TEXTS.voucherGone],
+    ['its code sold from the batch', 'saved card', { '-Nres1': { cardNumber: 'CODE-2', uid: 'u1' } }, false, CHECKOUT_TEXTS.voucherGone],
+  ])('an order with %s on "Yes" (%s road): told before anything is charged, nothing written', async (_name, road, reservations, inStock, text) => {
+    const { confirm, payWithSavedCard, last, paymentButton, browser, tree, docs, cardForms, overlays, settle, done } = await render(giftContext(), {
+      reservations,
+    });
+    if (!inStock) docs.docs.set('supplierVouchers/sup1/vouchers/b1', { date: 'D1', storeAllVouchers: [{ amount: 250, cardNumber: 'CODE-1' }] });
+    await (road === 'hosted' ? confirm() : payWithSavedCard());
+    await settle();
+    expect(last().text).toBe(text);
+    expect(paymentButton().disabled).toBe(true);
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(tree.push).not.toHaveBeenCalled();
+    expect(cardForms).toEqual({});
+    expect(overlays.filter((o) => o.up)).toEqual([]);
     await done();
   });
 

@@ -14,7 +14,7 @@ import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { AirtimeProduct, CardTemplate, GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
-import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents } from '../checkout-flow';
+import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents, Unpayable } from '../checkout-flow';
 import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
@@ -113,6 +113,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private destroyed = false;
   /** The confirmation alert is showing. */
   private confirming = false;
+  /** The buyer has been told that this order is bought already. */
+  private toldBought = false;
   private removeTestHook?: () => void;
 
   constructor() {
@@ -227,6 +229,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     if (this.selectedtemplateobject === null) return;
+    void this.checkAtOpen();
     void this.presentLoadingpleasewait();
     let stored: string | null = null;
     try {
@@ -271,6 +274,27 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.flow?.end();
     void this.loader.end();
     void this.dismissProcessing();
+  }
+
+  /**
+   * A gift order that this buyer has bought already (back to template choice and on, a
+   * reload, a second page) is said so at once, and "Payment options" stays disabled.
+   */
+  private async checkAtOpen(): Promise<void> {
+    if (!this.flow || this.isAirtime || !this.userUid) return;
+    const check = await this.flow.checkOrder();
+    if (check.status === 'bought' && !this.destroyed) await this.presentUnpayable('bought');
+  }
+
+  /** The order can't be paid for now; nothing was charged. Bought or gone, it stays unpaid here for good. */
+  private async presentUnpayable(why: Unpayable): Promise<void> {
+    if (why !== 'unchecked') this.disableBtn = true;
+    if (why === 'bought') {
+      if (this.toldBought) return;
+      this.toldBought = true;
+    }
+    const text = why === 'bought' ? CHECKOUT_TEXTS.alreadyBought : why === 'gone' ? CHECKOUT_TEXTS.voucherGone : CHECKOUT_TEXTS.notChecked;
+    await this.alerts.show(text);
   }
 
   private parseProfile(text: string | null): PurchaserProfile | null {
@@ -383,9 +407,12 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   /** "Yes" on the confirmation: one payment attempt. */
   private async startAttempt(): Promise<void> {
     if (this.paymentDisabled || !this.userUid || !this.flow) return;
-    const start = await this.flow.payHosted(this.events);
+    // the order is checked before the payment page opens: the buyer sees that something happens
+    void this.loader.presentbubbles('Starting your payment, please wait...');
+    const start = await this.flow.payHosted(this.events).finally(() => this.loader.dismiss());
     if (start === 'no-browser') await this.alerts.show(CHECKOUT_TEXTS.noBrowser);
     else if (start === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
+    else if (start === 'bought' || start === 'gone' || start === 'unchecked') await this.presentUnpayable(start);
   }
 
   presentTransactioncancelledPay(): Promise<HTMLIonAlertElement> {
@@ -493,6 +520,10 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       // the overlay goes first: left under the alert, it would take the tap meant for "OK"
       await this.dismissProcessing();
       await this.presentRefusal(refusal.alert);
+    },
+    unpayable: async (why) => {
+      await this.dismissProcessing();
+      await this.presentUnpayable(why);
     },
     unanswered: async (end, ref) => {
       await this.dismissProcessing();

@@ -34,12 +34,14 @@ const codes = (...c: string[]) => c;
 const id = (c: string) => c;
 
 describe('claiming a code', () => {
-  it('takes the first free choice and adds one child {cardNumber}', async () => {
+  it('takes the first free choice and adds one child {cardNumber, uid} naming its holder', async () => {
     const tree = new FakeTree();
     tree.value = { k1: { cardNumber: 'C' } };
-    const r = await claimCode(asPort(tree), codes('C', 'B', 'A'), id);
+    const r = await claimCode(asPort(tree), codes('C', 'B', 'A'), id, null, 'u1');
     expect(r).toMatchObject({ status: 'claimed', code: 'B' });
     expect(heldCodes(tree.value).sort()).toEqual(['B', 'C']);
+    if (r.status !== 'claimed') throw new Error('not claimed');
+    expect((tree.value as Record<string, unknown>)[r.key]).toEqual({ cardNumber: 'B', uid: 'u1' });
   });
 
   it('two buyers at once on one free code: one gets it, the other is told it is sold out', async () => {

@@ -22,7 +22,7 @@ export type ClaimResult<T> =
  * Claims one code atomically: in one transaction on the reservations it releases the
  * reservation `replacing` (this page's earlier one, by its key), then takes the first
  * code of `choices` that no reservation holds and adds its child
- * {pushKey} {cardNumber}. Another buyer's claim that lands in between makes
+ * {pushKey} {cardNumber, uid}, `uid` naming the `holder` when one is given. Another buyer's claim that lands in between makes
  * the backend run the transaction again on the new value, so a code is never held twice.
  *
  * `sold-out` when every choice is held; the earlier reservation is released all the same.
@@ -32,6 +32,7 @@ export async function claimCode<T>(
   choices: readonly T[],
   codeOf: (choice: T) => string,
   replacing: string | null = null,
+  holder: string | null = null,
 ): Promise<ClaimResult<T>> {
   let outcome = { status: 'sold-out' } as ClaimResult<T>;
   const result = await records.changeReservations((current, key) => {
@@ -51,7 +52,7 @@ export async function claimCode<T>(
     }
     const code = codeOf(choice);
     outcome = { status: 'claimed', choice, code, key };
-    node[key] = { cardNumber: code } satisfies CodeReservation;
+    node[key] = (holder ? { cardNumber: code, uid: holder } : { cardNumber: code }) satisfies CodeReservation;
     return node;
   });
   if (!result.committed) return { status: 'sold-out' };

@@ -93,7 +93,7 @@ describe('NEXT on a store', () => {
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     const held = backend.tree.peek('reservedCode') as Record<string, { cardNumber: string }>;
-    expect(Object.values(held)).toEqual([{ cardNumber: 'T2' }]);
+    expect(Object.values(held)).toEqual([{ cardNumber: 'T2', uid: 'u1' }]);
     expect(localStorage.getItem('reservedCode')).toBe('T2');
     const ctx = sentContext();
     expect(ctx.voucherObj).toMatchObject({ uniqueno: 'T2', cvv: '123', selectedVouchersKey: 'b1', selectedVoucherdate: 'D1', message: 'Hello <b>you</b>', validUntil: 'N/A' });
@@ -110,7 +110,7 @@ describe('NEXT on a store', () => {
     await page.gotoSelectTemplate();
     await settle();
     const held = backend.tree.peek('reservedCode') as Record<string, { cardNumber: string }>;
-    expect(Object.values(held)).toEqual([{ cardNumber: 'ONLY150' }]);
+    expect(Object.values(held)).toEqual([{ cardNumber: 'ONLY150', uid: 'u1' }]);
     expect(localStorage.getItem('reservedCode')).toBe('ONLY150');
   });
 

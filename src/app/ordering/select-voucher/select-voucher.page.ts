@@ -385,7 +385,7 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     void this.loader.presentbubbles('Reserving your voucher, please wait...');
     let result;
     try {
-      result = await claimCode(this.data.records, choices, (c) => codeText(c.item), this.mine?.key ?? null);
+      result = await claimCode(this.data.records, choices, (c) => codeText(c.item), this.mine?.key ?? null, this.userUid);
     } catch (err) {
       console.log('reservation failed', err);
       await this.loader.dismiss();
