@@ -7,7 +7,7 @@ import { RecordStore } from './store';
 /**
  * The tree in memory after removals: a node whose last child goes is gone with every map
  * above it that is left empty, in memory and after a restart, however many children one
- * write removes.
+ * write removes; a removal below a single value leaves that value.
  */
 
 const dirs: string[] = [];
@@ -28,6 +28,8 @@ describe('tree removals', () => {
     ['a removal and a write in one request', [{ path: '/incompleteTrans/u/a', value: 1 }], [{ path: '/incompleteTrans/u/a', value: null }, { path: '/incompleteTrans/w', value: { z: 1 } }], { w: { z: 1 } }],
     ['10,000 children in one write', children(10_000, 1), children(10_000, null), null],
     ['every child but the last', children(3, 1), children(2, null), { u: { k2: 1 } }],
+    ['a path below a single value', [{ path: '/incompleteTrans/u/a', value: 5 }], [{ path: '/incompleteTrans/u/a/b', value: null }], { u: { a: 5 } }],
+    ['a path several levels below a single value, beside a real removal', [{ path: '/incompleteTrans/u', value: { a: 5, b: 1 } }], [{ path: '/incompleteTrans/u/a/b/c', value: null }, { path: '/incompleteTrans/u/b', value: null }], { u: { a: 5 } }],
   ] as [string, { path: string; value: unknown }[], { path: string; value: unknown }[], unknown][])('%s', (_case, first, second, left) => {
     const { store, dir } = open();
     store.writeTree(first);

@@ -268,7 +268,8 @@ export class RecordStore extends EventEmitter {
 
   /**
    * Writes several tree paths at once (a set is one entry; an update is one entry per
-   * child). Null removes. All are validated before anything is written.
+   * child), in order. Null removes; a removal below a single value finds nothing there and
+   * leaves that value as it is. All are validated before anything is written.
    */
   writeTree(entries: { path: string; value: unknown }[]): void {
     const planned = entries.map((e) => {
@@ -281,13 +282,20 @@ export class RecordStore extends EventEmitter {
     const delBelow = this.db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     const delAll = this.db.prepare('DELETE FROM tree');
     const insert = this.db.prepare('INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
+    const leafAt = this.db.prepare('SELECT 1 FROM tree WHERE path = ?');
+    // a single value is one row: a row at a path above `segs` (the root is "") is a value above it
+    const belowLeaf = (segs: string[]) => segs.some((_, i) => leafAt.get(segs.slice(0, i).join('/')) !== undefined);
     const insertLeaves = (segs: string[], node: unknown) => {
       if (node === null) return;
       if (typeof node !== 'object') insert.run(segs.join('/'), JSON.stringify(node));
       else for (const [k, v] of Object.entries(node as Record<string, unknown>)) insertLeaves([...segs, k], v);
     };
+    // the entries that change something, checked against the rows as the earlier entries left them
     const apply = this.db.transaction(() => {
-      for (const { segs, node } of planned) {
+      const applied: typeof planned = [];
+      for (const entry of planned) {
+        const { segs, node } = entry;
+        if (node === null && belowLeaf(segs)) continue;
         const p = segs.join('/');
         if (segs.length === 0) delAll.run();
         else {
@@ -295,12 +303,15 @@ export class RecordStore extends EventEmitter {
           delBelow.run(p + '/', p + '0');
         }
         insertLeaves(segs, node);
+        applied.push(entry);
       }
+      return applied;
     });
-    apply();
-    for (const { segs, node } of planned) this.tree = this.placeInMemory(this.tree, segs, structuredClone(node));
-    this.pruneEmpty(planned.filter((p) => p.node === null && p.segs.length > 0).map((p) => p.segs.slice(0, -1)));
-    this.emit('change', { docs: [], tree: planned.map((p) => p.segs) } satisfies Change);
+    const applied = apply();
+    if (applied.length === 0) return;
+    for (const { segs, node } of applied) this.tree = this.placeInMemory(this.tree, segs, structuredClone(node));
+    this.pruneEmpty(applied.filter((p) => p.node === null && p.segs.length > 0).map((p) => p.segs.slice(0, -1)));
+    this.emit('change', { docs: [], tree: applied.map((p) => p.segs) } satisfies Change);
   }
 
   /** Compare-and-set: writes `value` only when the node still holds `expected`. */
