@@ -424,18 +424,23 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
     return node ?? null;
   }
 
-  /** Stores a value (null or an empty object removes it, and prunes empty parents). */
+  /**
+   * Stores a value (null or an empty object removes it, and prunes empty parents). A removal
+   * below a missing node or a single value finds nothing to remove and leaves it as it is.
+   */
   private put(path: string, value: unknown): void {
     const segs = treeSegments(path);
     if (segs.length === 0) {
       this.root = value !== null && typeof value === 'object' ? (value as Node) : {};
       return;
     }
+    const empty = value === null || (typeof value === 'object' && !Array.isArray(value) && Object.keys(value as Node).length === 0);
     const chain: Node[] = [this.root];
     let node = this.root;
     for (const seg of segs.slice(0, -1)) {
       let next = node[seg];
       if (next === null || typeof next !== 'object') {
+        if (empty) return;
         next = {};
         node[seg] = next;
       }
@@ -443,7 +448,6 @@ export class InMemoryRealtimeTree extends RealtimeTreePort {
       chain.push(node);
     }
     const last = segs[segs.length - 1];
-    const empty = value === null || (typeof value === 'object' && !Array.isArray(value) && Object.keys(value as Node).length === 0);
     if (empty) delete node[last];
     else node[last] = value;
     for (let i = chain.length - 1; i > 0; i--) {

@@ -260,5 +260,28 @@ export function portContract(backend: ContractBackend): void {
       await c.tree.transaction(here, mergeIfThere);
       expect(await c.tree.get(here)).toEqual({ ref: 'R1', done: true });
     });
+
+    // `node`/a holds 5: a removal below it finds nothing there to remove
+    it.each([
+      ['remove below it', (tree, node) => tree.remove(`${node}/a/b`)],
+      ['remove several levels below it', (tree, node) => tree.remove(`${node}/a/b/c`)],
+      ['set null below it', (tree, node) => tree.set(`${node}/a/b`, null)],
+      ['update a child of it to null', (tree, node) => tree.update(`${node}/a`, { b: null })],
+      ['update a child path below it to null', (tree, node) => tree.update(`${node}/a`, { 'b/c': null })],
+      ['a multi-path update that nulls a path below it', (tree, node) => tree.update(node, { 'a/b': null, z: 1 })],
+      ['a transaction below it that returns null', (tree, node) => tree.transaction(`${node}/a/b`, () => null)],
+    ] as [string, (tree: RealtimeTreePort, node: string) => Promise<unknown>][])('%s leaves a single value as it is, and its streams quiet', async (_what, write) => {
+      const { c, uid } = await backend.signedIn();
+      const node = `/incompleteTrans/${uid}`;
+      await c.tree.set(`${node}/a`, 5);
+      const seen = record(c.tree.value$(`${node}/a`));
+      await until(() => seen.values.length === 1);
+      await write(c.tree, node);
+      expect(await c.tree.get(`${node}/a`)).toBe(5);
+      // a later change shows that nothing came in between
+      await c.tree.set(`${node}/a`, 6);
+      await until(() => seen.values.at(-1) === 6, 'the later value');
+      expect(seen.values).toEqual([5, 6]);
+    });
   });
 }
