@@ -180,6 +180,15 @@ describe('Firebase adapter', () => {
       expect(db.set).toHaveBeenCalledWith({ type: 'ref', path: '/reservedCode/-PUSHKEY' }, { cardNumber: '1' });
     });
 
+    it("removes and writes nulls through the SDK's own remove and update, on the node's ref", async () => {
+      await b.tree.remove('incompleteTrans/u/a/b/');
+      expect(db.remove).toHaveBeenCalledWith({ type: 'ref', path: '/incompleteTrans/u/a/b' });
+      await b.tree.update('/incompleteTrans/u', { 'a/b': null, z: 1 });
+      expect(db.update).toHaveBeenCalledWith({ type: 'ref', path: '/incompleteTrans/u' }, { 'a/b': null, z: 1 });
+      expect(db.get).not.toHaveBeenCalled();
+      expect(db.set).not.toHaveBeenCalled();
+    });
+
     it('lists children in the snapshot order, by key or by the query', async () => {
       const byKey = firstValueFrom(b.tree.list$('/promotions'));
       expect(db.orderByKey).toHaveBeenCalled();

@@ -280,7 +280,12 @@ export class FirebaseRealtimeTree extends RealtimeTreePort {
 
   update(path: string, value: Record<string, unknown>): Promise<void> {
     return guarded(() => {
-      assertStorable(value, 'tree');
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new RecordError('invalid-argument', 'update needs an object of children.');
+      // each key may be a child path ('a/b'), as the SDK's multi-path update takes it
+      for (const [k, v] of Object.entries(value)) {
+        if (treeSegments(k).length === 0) throw new RecordError('invalid-argument', `Invalid key "${k}" in an update.`);
+        assertStorable(v, 'tree', [k]);
+      }
       return update(this.node(path), value);
     });
   }
