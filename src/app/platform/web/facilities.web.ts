@@ -7,7 +7,7 @@ import {
   StatusBarService,
 } from '../platform';
 
-/** A browser has no status bar, splash screen, local notifications, quick actions or back button to drive: these never fail. */
+/** A browser has no status bar, splash screen, local notifications or quick actions to drive: these never fail. */
 
 export class WebStatusBar extends StatusBarService {
   async styleDefault(): Promise<void> {}
@@ -38,8 +38,14 @@ export class WebQuickActions extends QuickActions {
   }
 }
 
+/**
+ * A browser has no hardware back button of its own; a web view shell that has one reports a
+ * press as the document's "backbutton" event, as Cordova does, and this answers it.
+ */
 export class WebBackButton extends HardwareBackButton {
-  onPress(_handler: () => void): () => void {
-    return () => undefined;
+  onPress(handler: () => void): () => void {
+    const listener = () => handler();
+    document.addEventListener('backbutton', listener);
+    return () => document.removeEventListener('backbutton', listener);
   }
 }
