@@ -1,6 +1,8 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { readStoredKey, signUpNewBuyer, type Buyer } from './accounts-support';
-import { backendCollection, backendDoc, backendTree, removeBackendTree, setBackendDoc, updateBackendTree } from './backend-support';
+import { backendCollection, backendDoc, backendTree, removeBackendTree, setBackendDoc, updateBackendDoc, updateBackendTree } from './backend-support';
+import { pickTemplate } from './card-support';
+import { orderAt, pressNext } from './ordering-support';
 
 /**
  * Orders at checkout for browser tests: a second-hop purchase context built from the
@@ -156,6 +158,24 @@ export async function giftBuyerAtCheckout(page: Page, request: APIRequestContext
   return { buyer, stock, code, context };
 }
 
+/** A buyer who reserved a code of `store` (a store of `seedStore`) through NEXT and picked a template: at checkout. */
+export async function buyerAtCheckout(page: Page, store: string, name = 'First Buyer'): Promise<{ buyer: Buyer; code: string }> {
+  const buyer = await signUpNewBuyer(page, { name });
+  await orderAt(page, store);
+  const code = (await pressNext(page, store))!;
+  await pickTemplate(page);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  return { buyer, code };
+}
+
+/** Another buyer, in a browser context of their own, who pressed NEXT on `store`: their page and the code reserved (null: sold out). */
+export async function secondBuyer(browser: Browser, store: string): Promise<{ page: Page; code: string | null }> {
+  const page = await (await browser.newContext()).newPage();
+  await signUpNewBuyer(page, { name: 'Second Buyer' });
+  await orderAt(page, store);
+  return { page, code: await pressNext(page, store) };
+}
+
 /** The in-app browser's overlay (it holds the payment page). */
 export const browserOverlay = (page: Page) => page.locator('[data-testid="in-app-browser"]');
 
@@ -234,4 +254,40 @@ export async function thirdHop(page: Page): Promise<Rec> {
   await expect(page).toHaveURL(/\/card-preview\//, { timeout: 20_000 });
   const segment = new URL(page.url()).pathname.split('/card-preview/')[1];
   return JSON.parse(decodeURIComponent(segment));
+}
+
+/** The CVV the saved-card tests type. */
+export const TEST_CVV = '4821';
+
+/** The buyer's profile holds a saved card. */
+export async function giveSavedCard(request: APIRequestContext, buyer: Buyer, token = 'demo-card-token-0001'): Promise<void> {
+  await updateBackendDoc(request, `userProfile/${buyer.uid}`, { token });
+}
+
+/**
+ * Enters the saved-card road, which no control of the checkout screen opens: through the
+ * page's test entry `window.kadoviaCheckoutTest.paynow()`, offered against a local backend
+ * with test control.
+ */
+export async function callPaynow(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { kadoviaCheckoutTest?: { paynow?: unknown } }).kadoviaCheckoutTest?.paynow === 'function');
+  await page.evaluate(() => (window as unknown as { kadoviaCheckoutTest: { paynow(): void } }).kadoviaCheckoutTest.paynow());
+}
+
+/** Opens the CVV prompt through the test entry. */
+export async function openCvvPrompt(page: Page): Promise<Locator> {
+  await callPaynow(page);
+  return alertShown(page, 'Enter CVV');
+}
+
+/** The CVV prompt, "Proceed" and "Yes" on the confirmation. */
+export async function payWithSavedCard(page: Page, cvv = TEST_CVV): Promise<void> {
+  const prompt = await openCvvPrompt(page);
+  const input = prompt.locator('input');
+  await expect(input).toHaveAttribute('type', 'password');
+  await expect(input).toHaveAttribute('inputmode', 'numeric');
+  await input.fill(cvv);
+  await pressAlertButton(prompt, 'Proceed');
+  const confirm = await alertShown(page, 'Confirm?');
+  await pressAlertButton(confirm, 'Yes');
 }

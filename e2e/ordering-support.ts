@@ -91,3 +91,24 @@ export async function seedStore(request: APIRequestContext, amount: number, tail
   await setBackendDoc(request, `supplierVouchers/${id}/amounts/amounts-001`, { reservedAmt: [amount] });
   return name;
 }
+
+/** A buyer on the voucher page of `store` (a store of `seedStore`), the amount chosen and a message written. */
+export async function orderAt(page: Page, store: string, amount = '150'): Promise<void> {
+  await page.goto(selectVoucherPath({ url: '/vendor/main/images/logos/totalsports.svg', store }));
+  await expect(voucherPage(page)).toBeVisible();
+  await chooseOption(page, voucherPage(page).locator('ion-select.amount-select'), amount);
+  await typeMessage(page, 'For you');
+}
+
+/** NEXT: the reserved code, or null when the amount is sold out. */
+export async function pressNext(page: Page, store: string): Promise<string | null> {
+  await voucherPage(page).getByRole('button', { name: 'NEXT' }).click();
+  const outcome = await Promise.race([
+    page.waitForURL(/\/select-template\//, { timeout: 20_000 }).then(() => 'reserved'),
+    alertWith(page, 'No vouchers available for the selected amount').then(() => 'sold out'),
+  ]);
+  if (outcome === 'sold out') return null;
+  const code = String(routeObject(page).voucherObj.uniqueno);
+  expect(code.startsWith(`${store}-`)).toBe(true);
+  return code;
+}

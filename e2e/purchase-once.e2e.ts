@@ -1,10 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { signUpNewBuyer, type Buyer } from './accounts-support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signUpNewBuyer } from './accounts-support';
 import { backendCollection, backendTree, clearBackendFaults, setBackendFault } from './backend-support';
-import { cardButton, messageRecords, pickTemplate, waitForCardStored } from './card-support';
+import { cardButton, messageRecords, waitForCardStored } from './card-support';
 import {
   airtimeContext,
   alertShown,
+  buyerAtCheckout,
   copyDemoStock,
   giftContext,
   onlyPending,
@@ -13,11 +14,12 @@ import {
   reservationsOf,
   reserveCode,
   saleRecords,
+  secondBuyer,
   settlePayment,
   startPayment,
   thirdHop,
 } from './checkout-support';
-import { alertWith, chooseOption, routeObject, seedStore, selectVoucherPath, stockOf, typeMessage, voucherPage } from './ordering-support';
+import { seedStore, stockOf } from './ordering-support';
 
 /**
  * A purchase happens once: a paid order whose fulfilment did not finish is finished at
@@ -29,37 +31,6 @@ test.describe.configure({ timeout: 150_000 });
 const AMOUNT = '150';
 const FINALISING = "Finalising payment, don't close the window...";
 const READY = (ref: string) => `Your voucher of reference ${ref} is paid and ready`;
-
-/** A buyer of the test's own store on the voucher page, the amount chosen and a message written. */
-async function orderAt(page: Page, store: string): Promise<void> {
-  await page.goto(selectVoucherPath({ url: '/vendor/main/images/logos/totalsports.svg', store }));
-  await expect(voucherPage(page)).toBeVisible();
-  await chooseOption(page, voucherPage(page).locator('ion-select.amount-select'), AMOUNT);
-  await typeMessage(page, 'For you');
-}
-
-/** NEXT: the reserved code, or null when the amount is sold out. */
-async function pressNext(page: Page, store: string): Promise<string | null> {
-  await voucherPage(page).getByRole('button', { name: 'NEXT' }).click();
-  const outcome = await Promise.race([
-    page.waitForURL(/\/select-template\//, { timeout: 20_000 }).then(() => 'reserved'),
-    alertWith(page, 'No vouchers available for the selected amount').then(() => 'sold out'),
-  ]);
-  if (outcome === 'sold out') return null;
-  const code = String(routeObject(page).voucherObj.uniqueno);
-  expect(code.startsWith(`${store}-`)).toBe(true);
-  return code;
-}
-
-/** A first buyer who reserved a code of the store and stands at checkout. */
-async function buyerAtCheckout(page: Page, store: string): Promise<{ buyer: Buyer; code: string }> {
-  const buyer = await signUpNewBuyer(page, { name: 'First Buyer' });
-  await orderAt(page, store);
-  const code = (await pressNext(page, store))!;
-  await pickTemplate(page);
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  return { buyer, code };
-}
 
 /** Waits until the buyer's one pending record satisfies `check`; returns it. */
 async function pendingWhen(request: APIRequestContext, uid: string, check: (r: Record<string, any>) => boolean): Promise<Record<string, any>> {
@@ -82,13 +53,6 @@ async function lookUp(page: Page, ref: string): Promise<string> {
   const result = page.locator('app-incomplete .result');
   await expect(result).toBeVisible({ timeout: 20_000 });
   return ((await result.textContent()) ?? '').replace(/\s+/g, ' ');
-}
-
-async function secondBuyer(browser: Browser, store: string): Promise<{ page: Page; code: string | null }> {
-  const page = await (await browser.newContext()).newPage();
-  await signUpNewBuyer(page, { name: 'Second Buyer' });
-  await orderAt(page, store);
-  return { page, code: await pressNext(page, store) };
 }
 
 test.describe('a paid order is finished once', () => {

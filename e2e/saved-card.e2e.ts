@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signUpNewBuyer, type Buyer } from './accounts-support';
-import { backendCollection, setBackendDoc, updateBackendDoc, waitForBackendDoc } from './backend-support';
+import { expect, test, type Page } from '@playwright/test';
+import { signUpNewBuyer } from './accounts-support';
+import { backendCollection, setBackendDoc, waitForBackendDoc } from './backend-support';
 import {
   airtimeContext,
   alertShown,
@@ -8,14 +8,17 @@ import {
   codesOf,
   copyDemoStock,
   giftBuyerAtCheckout,
+  giveSavedCard,
   onlyPending,
   openCheckout,
   paymentOptions,
+  payWithSavedCard,
   pendingRecords,
   pressAlertButton,
   saleRecords,
   settlePayment,
   startPayment,
+  TEST_CVV,
   thirdHop,
 } from './checkout-support';
 import { shownOverlays } from './support';
@@ -29,32 +32,8 @@ import { VendorControl, type LoggedRequest } from './vendor-support';
 
 test.describe.configure({ timeout: 120_000 });
 
-const CVV = '4821';
+const CVV = TEST_CVV;
 const frame = (page: Page) => page.frameLocator('[data-testid="in-app-browser-frame"]');
-
-/** Opens the CVV prompt through the test entry. */
-async function openCvvPrompt(page: Page): Promise<Locator> {
-  await page.waitForFunction(() => typeof (window as unknown as { kadoviaCheckoutTest?: { paynow?: unknown } }).kadoviaCheckoutTest?.paynow === 'function');
-  await page.evaluate(() => (window as unknown as { kadoviaCheckoutTest: { paynow(): void } }).kadoviaCheckoutTest.paynow());
-  return alertShown(page, 'Enter CVV');
-}
-
-/** The CVV prompt, "Proceed" and "Yes" on the confirmation. */
-async function payWithSavedCard(page: Page, cvv = CVV): Promise<void> {
-  const prompt = await openCvvPrompt(page);
-  const input = prompt.locator('input');
-  await expect(input).toHaveAttribute('type', 'password');
-  await expect(input).toHaveAttribute('inputmode', 'numeric');
-  await input.fill(cvv);
-  await pressAlertButton(prompt, 'Proceed');
-  const confirm = await alertShown(page, 'Confirm?');
-  await pressAlertButton(confirm, 'Yes');
-}
-
-/** The buyer's profile holds a saved card. */
-async function giveSavedCard(request: APIRequestContext, buyer: Buyer, token = 'demo-card-token-0001'): Promise<void> {
-  await updateBackendDoc(request, `userProfile/${buyer.uid}`, { token });
-}
 
 const fieldsOf = (r: LoggedRequest) => r.fields.map((f) => [f.name, f.value]);
 
