@@ -186,6 +186,19 @@ export class VendorControl {
     }
   }
 
+  /**
+   * The payment requests that reached the stand-in from one buyer: hosted payment forms
+   * posted with the buyer's address, looked for in every scope (the form is posted from the
+   * app's data: page, without the scope cookie), and the card-token payments of this scope.
+   */
+  async paymentRequestsOf(email: string): Promise<{ hosted: LoggedRequest[]; card: LoggedRequest[] }> {
+    const posted = await this.requests({ path: '/UpdatedPayment/Payment/redirect.php', all: true });
+    return {
+      hosted: posted.filter((r) => r.fields.some((f) => f.name === 'EMAIL' && f.value === email)),
+      card: await this.requests({ path: '/kadovia/paywithmobapi.php' }),
+    };
+  }
+
   async clearRequests(): Promise<void> {
     await this.call('DELETE', '/requests');
   }
