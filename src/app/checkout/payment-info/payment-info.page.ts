@@ -6,7 +6,6 @@ import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
-import { escapeHtml } from '../../shared/html';
 import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
@@ -19,31 +18,7 @@ import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
-
-
-/** What the confirmation alert lists. */
-export interface ConfirmationValues {
-  amount: number;
-  store: unknown;
-  serviceCharge: number;
-  discount: number;
-}
-
-/**
- * The confirmation's message: a list with markup when the alert renders markup
- * (every value escaped), else the same lines as plain text.
- */
-export function confirmationMessage(v: ConfirmationValues, markup: boolean): string {
-  const lines = [
-    `Amount: ${formatRands(v.amount)}`,
-    `Gift Card: ${String(v.store ?? '')}`,
-    `Service Charge: ${formatRands(v.serviceCharge)}`,
-    `Discount: ${formatRands(v.discount)}`,
-  ];
-  const intro = 'Are you sure you want to make this payment of :';
-  if (!markup) return [intro, ...lines.map((l) => `• ${l}`)].join('\n');
-  return `<p>${escapeHtml(intro)}</p><ul>${lines.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul>`;
-}
+import { confirmationMessage } from './confirmation';
 
 @Component({
   selector: 'app-payment-info',
