@@ -16,7 +16,7 @@ import { toRouteParam } from '../../shared/route-params';
 import { CheckoutFlow } from '../checkout-flow';
 import { CheckoutEvents, FulfilmentResult, Sale, Unpayable } from '../payment-attempt';
 import { SavedCardEvents } from '../saved-card/saved-card-attempt';
-import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
+import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
@@ -78,15 +78,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   numericAmount = '';
   /** The CVV prompt's values, kept only until the attempt takes them. Never logged or stored. */
   datacvv: { cvv?: string } | null = null;
-  /** The gateway's refusal that the saved-card road tested last; its alert shows the text. */
-  private refusal: ReplyAlert | null = null;
+  /** The CVV prompt, the processing overlay and the reply alerts of the saved-card road. */
+  private readonly prompts = new SavedCardPrompts({ gone: () => this.destroyed, enablePayment: () => (this.disableBtn = false) });
 
   /** The payment attempt of this order; null when the page has no order. */
   private readonly flow: CheckoutFlow | null = null;
   private profileSub?: Subscription;
   private readonly loader: PageLoader;
   private finalising: HTMLIonLoadingElement | null = null;
-  private processing: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
   /** The confirmation alert is showing. */
   private confirming = false;
@@ -250,7 +249,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.datacvv = null;
     this.flow?.end();
     void this.loader.end();
-    void this.dismissProcessing();
+    void this.prompts.dismissProcessing();
   }
 
   /**
@@ -441,37 +440,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (!this.readyToConfirm()) return;
     this.disableBtn = true;
     this.numericAmount = totalInCents(this.amountAfterCommission)!;
-    let proceeded = false;
-    void this.alerts
-      .present({
-        header: 'Enter CVV',
-        message: 'Please enter CVV to transact',
-        inputs: [
-          {
-            name: 'cvv',
-            type: 'password',
-            placeholder: 'cvv',
-            attributes: { inputmode: 'numeric', autocomplete: 'off', maxlength: 4 },
-          },
-        ],
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
-          {
-            text: 'Proceed',
-            handler: (values: { cvv?: unknown }) => {
-              proceeded = true;
-              this.datacvv = { cvv: typeof values?.cvv === 'string' ? values.cvv : '' };
-              this.disableBtn = false;
-              void this.presentPayNowProceed();
-            },
-          },
-        ],
-      })
-      .then((prompt) => prompt.onDidDismiss())
-      .then(() => {
-        // "Cancel", or any other closing of the prompt
-        if (!proceeded) this.disableBtn = false;
-      });
+    this.prompts.askCvv(
+      (cvv) => {
+        this.datacvv = { cvv };
+        this.disableBtn = false;
+        void this.presentPayNowProceed();
+      },
+      () => (this.disableBtn = false),
+    );
   }
 
   /** The confirmation of the saved-card road; "Yes" starts one attempt. */
@@ -483,32 +459,10 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   /** What the flow tells this page while a saved-card attempt runs. */
-  private readonly savedCardEvents: SavedCardEvents = {
-    ...this.events,
-    processing: () => this.presentLoadingProcessing(),
-    challengeOpening: () => this.dismissProcessing(),
-    continuing: () => this.presentLoadingProcessing(),
-    paid: async () => {
-      await this.dismissProcessing();
-      await this.events.paid();
-    },
-    refused: async (refusal) => {
-      this.refusal = refusal;
-      // the overlay goes first: left under the alert, it would take the tap meant for "OK"
-      await this.dismissProcessing();
-      await this.presentRefusal(refusal.alert);
-    },
-    unpayable: async (why) => {
-      await this.dismissProcessing();
-      await this.presentUnpayable(why);
-    },
-    unanswered: async (end, ref) => {
-      await this.dismissProcessing();
-      if (end === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
-      else if (end === 'not-charged') await this.alerts.show(CHECKOUT_TEXTS.notCharged(ref));
-      else await this.alerts.show(CHECKOUT_TEXTS.outcomeUnknown(ref), { backdropDismiss: false });
-    },
-  };
+  private readonly savedCardEvents: SavedCardEvents = this.prompts.events(this.events, {
+    reply: (name) => this[name](),
+    unpayable: (why) => this.presentUnpayable(why),
+  });
 
   /** "Yes" on the saved-card confirmation: the CVV leaves the page with the attempt. */
   private async startSavedCardAttempt(): Promise<void> {
@@ -519,67 +473,33 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   /** The processing overlay of the saved-card road. */
-  async presentLoadingProcessing(): Promise<void> {
-    if (this.processing || this.destroyed) return;
-    const shown = this.loadingCtrl
-      .create({ cssClass: 'my-custom-class', spinner: 'bubbles', message: "Processing payment, don't close the window..." })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
-    this.processing = shown;
-    await shown;
-  }
-
-  private async dismissProcessing(): Promise<void> {
-    const shown = this.processing;
-    this.processing = null;
-    if (shown) await (await shown).dismiss().catch(() => undefined);
-  }
-
-  private presentRefusal(name: ReplyAlertName): Promise<void> {
-    return this[name]();
-  }
-
-  /** A reply alert: the text as its message, and one "OK" that closes the processing overlay. */
-  private async presentReply(text: string): Promise<void> {
-    await this.alerts.show(text, {
-      placement: 'message',
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            this.disableBtn = false;
-            void this.dismissProcessing();
-          },
-        },
-      ],
-    });
+  presentLoadingProcessing(): Promise<void> {
+    return this.prompts.presentProcessing();
   }
 
   /** `response` 4 on either step. */
   presentNocardsaved(): Promise<void> {
-    return this.presentReply(NO_CARD_SAVED);
+    return this.prompts.presentNoCardSaved();
   }
 
   /** `code` 400 on the payment: the reply's `message`. */
   presentdatadatamessagePaynow(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** `code` 401 on the payment: the reply's `response`. */
   presentdatadataresponsePaynow(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** A "Z2" decline on either step: the `reason` of the reply's `response`. */
   presentdatadataresponsereason(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** `code` 400 or 401 after 3-D Secure: the continuation reply's `message`. */
   presentdata4datamessage(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   // ------------------------------------------------------------ completion and hand-off
