@@ -1,9 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
-import { environment } from '../../environments/environment';
 import { PurchaseRecords } from '../api/purchase-records';
 import { UserService } from '../api/user.service';
-import { BrowserSession, InAppBrowser } from '../platform/platform';
 import { SecondHop, ThirdHop, thirdHop } from '../shared/hops';
 import { localKeys } from '../shared/local-keys';
 import { purchaseDateText, purchaseReference } from '../shared/purchase-reference';
@@ -12,37 +9,25 @@ import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
 import { OrderCheck, checkGiftOrder } from './order-check';
-import { AttemptSteps, CheckoutEvents, FulfilmentResult, PaidBy, PaymentAttempt, Sale, Unpayable } from './payment-attempt';
+import { AttemptState, AttemptSteps, CheckoutEvents, FulfilmentResult, PaidBy, PaymentAttempt, Sale, Unpayable } from './payment-attempt';
 import { paidOrders } from './paid-orders';
 import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from './resume';
-import { CheckoutAmounts } from './payment-info/amounts';
 import { FULFILMENT_LIMIT, buyAirtime } from './payment-info/fulfilment';
-import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
+import { HostedAttempt, HostedStart } from './payment-info/hosted-attempt';
 import { SavedCardAttempt, SavedCardEntry, SavedCardEvents } from './saved-card/saved-card-attempt';
 import {
   AirtimeDelivery,
-  SaleInputs,
+  CheckoutPurchase,
   airtimeDelivery,
   giftStoreNames,
   paidMark,
   pendingRecord,
+  saleInputsOf,
   withoutCode,
 } from './payment-info/sale-records';
 
 /** The longest wait for the backend to accept the pending record before the payment opens. */
 export const PENDING_LIMIT_MS = 15_000;
-
-/** The purchase as checkout worked it out when its page was created. */
-export interface CheckoutPurchase {
-  /** The route object the page was opened with. */
-  context: SecondHop<VoucherOrder>;
-  airtime: boolean;
-  amounts: CheckoutAmounts;
-  /** Validity in months ("N/A": none) and the expiry date the card shows. */
-  validUntil: unknown;
-  expiryDate: unknown;
-  mainFranchise?: string;
-}
 
 const HOSTED: PaidBy = { road: 'hosted' };
 
@@ -57,15 +42,12 @@ function worthRetrying(err: unknown): boolean {
 /** Why a payment can't be confirmed, or 'ready'. */
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 
-/** How the start of a hosted payment went. */
-export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused' | Unpayable;
-
 /**
  * A payment attempt from the confirmation to the hand-off to card preview.
  *
- * Roads: `payHosted` (the gateway's hosted page in the in-app browser) and
- * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks: its
- * `SavedCardAttempt` takes this flow's steps through `AttemptSteps`). Every road
+ * Roads: `payHosted` (the gateway's hosted page in the in-app browser: `HostedAttempt`) and
+ * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks:
+ * `SavedCardAttempt`); each takes this flow's steps through `AttemptSteps`. Every road
  * starts with `begin` (reference, date text and pending record) and, once the payment
  * went through, ends in `settlePaid`: the paid mark, fulfilment (`fulfil`: the gift
  * sale transaction or the airtime purchase with its records, idempotent per purchase),
@@ -78,7 +60,6 @@ export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused' | 
 export class CheckoutFlow {
   private readonly records = inject(PurchaseRecords);
   private readonly dataProvider = inject(UserService);
-  private readonly browser = inject(InAppBrowser);
   private readonly limitMs = inject(FULFILMENT_LIMIT);
 
   /** The order as the roads leave it: its `store` rewritten, for airtime the delivery once bought. */
@@ -102,7 +83,8 @@ export class CheckoutFlow {
   private readonly payingNow = signal(false);
   /** Gift: the key of the buyer's reservation of the code. */
   private reservationKey?: string;
-  /** The saved-card road, which shares this flow's steps. */
+  /** The two roads, which share this flow's steps. */
+  private readonly hosted: HostedAttempt;
   private readonly savedCard: SavedCardAttempt;
 
   /** The purchase reference of the current saved-card attempt. */
@@ -117,8 +99,7 @@ export class CheckoutFlow {
   /** The buyer has paid for this order already: no road opens a payment for it again. */
   private bought = false;
 
-  private current: { attempt: PaymentAttempt | null; session?: BrowserSession; events?: Subscription; settled: boolean } | null =
-    null;
+  private current: (AttemptState & { attempt: PaymentAttempt | null }) | null = null;
   private ended = false;
 
   constructor(
@@ -129,7 +110,9 @@ export class CheckoutFlow {
   ) {
     this.order = { ...purchase.context.voucherObj };
     this.arrVoucher = purchase.context.arrVoucher;
-    this.savedCard = new SavedCardAttempt(this.steps());
+    const steps = this.steps();
+    this.hosted = new HostedAttempt(steps, purchase.amounts);
+    this.savedCard = new SavedCardAttempt(steps);
   }
 
   private get context(): SecondHop<VoucherOrder> {
@@ -163,66 +146,12 @@ export class CheckoutFlow {
     return { amount: a.amountAfterCommission, store: this.order.store, serviceCharge: a.finalCommission + a.cardFee, discount: a.calculatedDiscount };
   }
 
-  // ------------------------------------------------------------ the hosted road
+  // ------------------------------------------------------------ the two roads
 
-  /**
-   * "Yes" on the confirmation of the hosted road: writes the pending record, opens the
-   * hosted payment page and watches it; `events` follow the attempt to its end.
-   */
-  async payHosted(events: CheckoutEvents): Promise<HostedStart> {
-    const refusal = this.refusal();
-    if (refusal) return refusal;
-    if (!this.browser.isAvailable()) return 'no-browser';
-    this.paying = true;
-    const attempt = await this.begin();
-    if (attempt === 'not-started') return 'not-started';
-    if (attempt === 'superseded') return 'refused';
-    if (typeof attempt === 'string') return attempt;
-    const state = this.current!;
-    const base = absoluteBase(environment.mainServerUrl, window.location.origin);
-    const page = hostedPaymentPage({
-      base,
-      amount: this.purchase.amounts.amountAfterCommission,
-      email: String(this.buyer()?.email ?? ''),
-      reference: attempt.ref,
-      transactionDate: attempt.date,
-    });
-    const session = this.browser.open(toDataUrl(page), '_blank', BROWSER_OPTIONS);
-    state.session = session;
-    state.events = session.events$.subscribe({
-      next: (event) => {
-        if (state.settled) return;
-        if (event.type === 'loadstop') {
-          const result = resultOf(event.url, base);
-          if (result === 'success') void this.onHostedPaid(state, attempt, events);
-          else if (result === 'failure') void this.onHostedDeclined(events);
-        } else if (event.type === 'exit') {
-          // closed by the buyer before a result page: the attempt ends, nothing else happens
-          this.finishAttempt(state);
-        }
-      },
-      complete: () => {
-        if (!state.settled) this.finishAttempt(state);
-      },
-    });
-    session.show();
-    return 'opened';
+  /** "Yes" on the confirmation of the hosted road (see `HostedAttempt.pay`). */
+  payHosted(events: CheckoutEvents): Promise<HostedStart> {
+    return this.hosted.pay(events);
   }
-
-  private async onHostedDeclined(events: CheckoutEvents): Promise<void> {
-    this.endAttempt();
-    this.paying = false;
-    await events.declined();
-  }
-
-  private async onHostedPaid(state: NonNullable<CheckoutFlow['current']>, attempt: PaymentAttempt, events: CheckoutEvents): Promise<void> {
-    if (state.settled) return;
-    this.endAttempt();
-    this.paying = false;
-    await this.settlePaid(attempt, events);
-  }
-
-  // ------------------------------------------------------------ the saved-card road
 
   /** "Yes" on the confirmation of the saved-card road (see `SavedCardAttempt.pay`). */
   paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
@@ -242,6 +171,7 @@ export class CheckoutFlow {
       begin: (now, road) => this.begin(now, road),
       current: () => this.current,
       endAttempt: () => this.endAttempt(),
+      finishAttempt: (state) => this.finishAttempt(state),
       settlePaid: (attempt, events, paidBy) => this.settlePaid(attempt, events, paidBy),
     };
   }
@@ -289,7 +219,7 @@ export class CheckoutFlow {
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
-      const inputs = this.saleInputs(ref, date);
+      const inputs = saleInputsOf(this.purchase, this.order, ref, date);
       // a later run of the sale finds the code through the buyer's reservation, not in this record
       const reservationKey = this.purchase.airtime ? undefined : check.reservationKey;
       this.reservationKey = reservationKey;
@@ -480,29 +410,8 @@ export class CheckoutFlow {
     this.endAttempt();
   }
 
-  private saleInputs(ref: string, date: string): SaleInputs {
-    const c = this.context;
-    const a = this.purchase.amounts;
-    return {
-      order: this.order,
-      airtime: this.purchase.airtime,
-      ref,
-      date,
-      amountAfterCommission: a.amountAfterCommission,
-      finalCommission: a.finalCommission,
-      cardFee: a.cardFee,
-      validUntil: this.purchase.validUntil,
-      expiryDate: this.purchase.expiryDate,
-      mainFranchise: this.purchase.mainFranchise,
-      url: c.url,
-      selectedStoreName: c.selectedStoreName,
-      isCheckers: c.isCheckers,
-      isBabiesrus: c.isBabiesrus,
-    };
-  }
-
   /** Ends the browser listeners of an attempt that stopped without a result page. */
-  private finishAttempt(state: NonNullable<CheckoutFlow['current']>): void {
+  private finishAttempt(state: AttemptState): void {
     state.settled = true;
     state.events?.unsubscribe();
     if (this.current === state) {

@@ -3,6 +3,7 @@
  * attempt, the road that paid it, its sale and how fulfilment ended, and the events every
  * road tells its page; and the steps a road takes from its flow.
  */
+import { Subscription } from 'rxjs';
 import { BrowserSession } from '../platform/platform';
 import { PurchaserProfile } from '../shared/purchase';
 import { PendingPurchase } from './resume';
@@ -55,6 +56,8 @@ export type Unpayable = Exclude<OrderCheck['status'], 'payable'>;
 export interface AttemptState {
   /** The attempt's in-app browser window, which the flow closes when the attempt ends. */
   session?: BrowserSession;
+  /** The road's listeners of that window, which end with the attempt. */
+  events?: Subscription;
   /** The attempt is over for the flow: nothing more of it is handled. */
   settled: boolean;
 }
@@ -83,6 +86,8 @@ export interface AttemptSteps {
   current(): AttemptState | null;
   /** Closes the window of the current attempt and ends its listeners. */
   endAttempt(): void;
+  /** Ends the listeners of an attempt that stopped without a result page. */
+  finishAttempt(state: AttemptState): void;
   /** The payment went through: the paid mark, fulfilment and the outcome for the page's alert. */
   settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy?: PaidBy): Promise<FulfilmentResult>;
 }
