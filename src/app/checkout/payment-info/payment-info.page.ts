@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Config, NavController } from '@ionic/angular/common';
-import { LoadingController } from '../../shared/ionic/loading-controller';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { KeyValueStorage } from '../../platform/platform';
@@ -20,7 +19,7 @@ import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutAmounts } from './amounts';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
-import { confirmationMessage } from './confirmation';
+import { CheckoutPrompts, successAlertOf } from './checkout-prompts';
 
 @Component({
   selector: 'app-payment-info',
@@ -33,8 +32,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AppAlerts);
   private readonly storage = inject(KeyValueStorage);
   private readonly dataProvider = inject(UserService);
-  private readonly ionicConfig = inject(Config);
-  private readonly loadingCtrl = inject(LoadingController);
 
   selectedtemplateobject: SecondHop<VoucherOrder> | null;
   picPath?: CardTemplate;
@@ -78,6 +75,8 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   numericAmount = '';
   /** The CVV prompt's values, kept only until the attempt takes them. Never logged or stored. */
   datacvv: { cvv?: string } | null = null;
+  /** The confirmation, the finalising overlay and the outcome alerts of every road. */
+  private readonly checkoutPrompts = new CheckoutPrompts();
   /** The CVV prompt, the processing overlay and the reply alerts of the saved-card road. */
   private readonly prompts = new SavedCardPrompts({ gone: () => this.destroyed, enablePayment: () => (this.disableBtn = false) });
 
@@ -85,10 +84,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private readonly flow: CheckoutFlow | null = null;
   private profileSub?: Subscription;
   private readonly loader: PageLoader;
-  private finalising: HTMLIonLoadingElement | null = null;
   private destroyed = false;
-  /** The confirmation alert is showing. */
-  private confirming = false;
   /** The buyer has been told that this order is bought already. */
   private toldBought = false;
   private removeTestHook?: () => void;
@@ -344,29 +340,10 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.presentConfirmation(() => void this.startAttempt());
   }
 
-  /**
-   * "Confirm?" with the amounts; only "Yes" starts an attempt. One at a time: a second tap
-   * while it shows opens no second one beneath it.
-   */
-  private async presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
-    if (!this.flow || this.confirming) return;
-    this.confirming = true;
-    const markup = this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false);
-    try {
-      const alert = await this.alerts.present({
-        cssClass: ['my-custom-class', 'checkout-confirm'],
-        header: 'Confirm?',
-        message: confirmationMessage(this.flow.confirmation(), markup),
-        buttons: [
-          { text: 'Yes', handler: yes },
-          { text: 'Cancel', role: 'cancel', ...(cancel ? { handler: cancel } : {}) },
-        ],
-      });
-      void alert.onDidDismiss().finally(() => (this.confirming = false));
-    } catch (err) {
-      this.confirming = false;
-      throw err;
-    }
+  /** "Confirm?" with the amounts (see `CheckoutPrompts.confirm`). */
+  private presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
+    const flow = this.flow;
+    return flow ? this.checkoutPrompts.confirm(() => flow.confirmation(), yes, cancel) : Promise.resolve();
   }
 
   /** What the flow tells this page while an attempt runs. */
@@ -376,7 +353,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       this.disableBtn = true; // an order is paid once
       await this.presentLoadingL();
     },
-    finalised: () => this.dismissFinalising(),
+    finalised: () => this.checkoutPrompts.dismissFinalising(),
     fulfilled: (result) => this.presentOutcome(result),
   };
 
@@ -395,39 +372,13 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.alerts.show('Transaction cancelled', { buttons: ['Ok'] });
   }
 
-  async presentLoadingL(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({
-      cssClass: 'my-custom-class',
-      spinner: 'bubbles',
-      message: "Finalising payment, don't close the window...",
-    });
-    this.finalising = overlay;
-    await overlay.present();
-  }
-
-  private async dismissFinalising(): Promise<void> {
-    const overlay = this.finalising;
-    this.finalising = null;
-    if (overlay) await overlay.dismiss().catch(() => undefined);
+  presentLoadingL(): Promise<void> {
+    return this.checkoutPrompts.presentFinalising();
   }
 
   private async presentOutcome(result: FulfilmentResult): Promise<void> {
-    if (result.outcome === 'code-gone') {
-      await this.alerts.show(CHECKOUT_TEXTS.codeGone(result.ref), { backdropDismiss: false });
-    } else if (result.outcome === 'not-finalised') {
-      await this.alerts.show(CHECKOUT_TEXTS.notFinalised(result.ref), { backdropDismiss: false });
-    } else if (result.sale.paidBy.road === 'saved-card') {
-      const withThreeDSecure = result.sale.paidBy.threeDSecure;
-      if (this.isAirtime) {
-        if (withThreeDSecure) await this.presentTransactionsuccessfulPayNow(result.sale);
-        else await this.presentTransactionsuccessfulID(result.sale);
-      } else if (withThreeDSecure) await this.presentTransactionsuccessful(result.sale);
-      else await this.presentAlertTransactionsuccessful(result.sale);
-    } else if (this.isAirtime) {
-      await this.presentTransactionsuccessfulPayfastm_payment_id(result.sale);
-    } else {
-      await this.presentTransactionsuccessfulm_payment_id(result.sale);
-    }
+    if (result.outcome === 'sold') await this[successAlertOf(result.sale, this.isAirtime)](result.sale);
+    else await this.checkoutPrompts.presentUnsold(result);
   }
 
   // ------------------------------------------------------------ the saved-card road
@@ -538,19 +489,11 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
    * The success alert; its button opens the card with the third hop (after a hosted payment
    * the flow keeps the payment id). "Payment options" stays disabled: the order is paid.
    */
-  private async presentSuccess(sale: Sale, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
-    await this.alerts.show('Transaction successful', {
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: button,
-          handler: () => {
-            this.disableBtn = true;
-            const hop = this.flow!.handOff(sale);
-            void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
-          },
-        },
-      ],
+  private presentSuccess(sale: Sale, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
+    return this.checkoutPrompts.presentSuccess(button, () => {
+      this.disableBtn = true;
+      const hop = this.flow!.handOff(sale);
+      void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
     });
   }
 }
