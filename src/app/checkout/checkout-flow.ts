@@ -15,14 +15,13 @@ import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from '
 import { FULFILMENT_LIMIT, buyAirtime } from './payment-info/fulfilment';
 import { HostedAttempt, HostedStart } from './payment-info/hosted-attempt';
 import { SavedCardAttempt, SavedCardEntry, SavedCardEvents } from './saved-card/saved-card-attempt';
+import { CheckoutPurchase, saleInputsOf } from './payment-info/checkout-purchase';
 import {
   AirtimeDelivery,
-  CheckoutPurchase,
   airtimeDelivery,
   giftStoreNames,
   paidMark,
   pendingRecord,
-  saleInputsOf,
   withoutCode,
 } from './payment-info/sale-records';
 

@@ -9,7 +9,7 @@ import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { AirtimeProduct, CardTemplate, GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
+import { AirtimeProduct, CardTemplate, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { CheckoutFlow } from '../checkout-flow';
@@ -17,7 +17,7 @@ import { CheckoutEvents, FulfilmentResult, Sale, Unpayable } from '../payment-at
 import { SavedCardEvents } from '../saved-card/saved-card-attempt';
 import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
-import { checkoutAmounts } from './amounts';
+import { checkoutPurchaseOf } from './checkout-purchase';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 import { CheckoutPrompts, successAlertOf } from './checkout-prompts';
 
@@ -117,28 +117,17 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.selectedDate = ctx.selectedDate;
     this.userInfo = ctx.userInfo;
 
-    const order = ctx.voucherObj as Partial<GiftVoucherOrder>;
-    if (typeof order.mainFranchise === 'string' && order.mainFranchise) this.mainFranchise = order.mainFranchise;
-    const validity = order.validUntil;
-    if (validity === undefined || validity === null || validity === '' || validity === 'N/A') {
-      this.validUntil = 'N/A';
-      this.expiryDate = 'N/A';
-    } else {
-      this.validUntil = validity;
-      this.expiryDate = order.expiryDate;
-    }
-
-    const amounts = checkoutAmounts(ctx.voucherObj, { commission: this.commission, discount: this.discount }, this.isAirtime);
+    const purchase = checkoutPurchaseOf(ctx, this.isAirtime);
+    this.mainFranchise = purchase.mainFranchise;
+    this.validUntil = purchase.validUntil;
+    this.expiryDate = purchase.expiryDate;
+    const amounts = purchase.amounts;
     this.cardFee = amounts.cardFee;
     this.finalCommission = amounts.finalCommission;
     this.calculatedDiscount = amounts.calculatedDiscount;
     this.amountAfterCommission = amounts.amountAfterCommission;
 
-    this.flow = new CheckoutFlow(
-      { context: ctx, airtime: this.isAirtime, amounts, validUntil: this.validUntil, expiryDate: this.expiryDate, mainFranchise: this.mainFranchise },
-      this.userUid,
-      () => this.userInfo,
-    );
+    this.flow = new CheckoutFlow(purchase, this.userUid, () => this.userInfo);
     this.flow.rewriteStore('summary');
     this.storeName = String(this.voucherObj['store'] ?? '').toUpperCase();
     // no control of the screen opens the CVV prompt: browser tests reach it through this

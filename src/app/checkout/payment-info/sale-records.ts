@@ -1,9 +1,7 @@
 import { definedFields } from '../../api/record-paths';
 import { DocData } from '../../backend/port';
-import { SecondHop } from '../../shared/hops';
-import { AirtimeVoucherOrder, VoucherItem, VoucherOrder, rewrittenStore } from '../../shared/purchase';
+import { AirtimeVoucherOrder, VoucherItem, rewrittenStore } from '../../shared/purchase';
 import { AirtimeVoucherReply } from '../../shared/types';
-import { CheckoutAmounts } from './amounts';
 
 /** A record as the store takes it: a field without a value (undefined, null, NaN) is left out. */
 export function compact<T extends Record<string, unknown>>(record: T): DocData {
@@ -59,40 +57,6 @@ export interface SaleInputs {
   selectedStoreName?: string;
   isCheckers?: boolean;
   isBabiesrus?: boolean;
-}
-
-/** The purchase as checkout worked it out when its page was created. */
-export interface CheckoutPurchase {
-  /** The route object the page was opened with. */
-  context: SecondHop<VoucherOrder>;
-  airtime: boolean;
-  amounts: CheckoutAmounts;
-  /** Validity in months ("N/A": none) and the expiry date the card shows. */
-  validUntil: unknown;
-  expiryDate: unknown;
-  mainFranchise?: string;
-}
-
-/** The inputs of one attempt's records: the purchase, the order as the road left it, its reference and date. */
-export function saleInputsOf(purchase: CheckoutPurchase, order: SaleOrder, ref: string, date: string): SaleInputs {
-  const c = purchase.context;
-  const a = purchase.amounts;
-  return {
-    order,
-    airtime: purchase.airtime,
-    ref,
-    date,
-    amountAfterCommission: a.amountAfterCommission,
-    finalCommission: a.finalCommission,
-    cardFee: a.cardFee,
-    validUntil: purchase.validUntil,
-    expiryDate: purchase.expiryDate,
-    mainFranchise: purchase.mainFranchise,
-    url: c.url,
-    selectedStoreName: c.selectedStoreName,
-    isCheckers: c.isCheckers,
-    isBabiesrus: c.isBabiesrus,
-  };
 }
 
 /**
