@@ -26,8 +26,9 @@ export function successAlertOf(sale: Sale, airtime: boolean): SuccessAlertName {
 }
 
 /**
- * What the checkout page shows on every payment road: the confirmation, the finalising
- * overlay, and the alerts of how fulfilment ended.
+ * What the checkout page shows on every payment road: the alerts of a visitor who can't
+ * pay, the confirmation, the finalising overlay, and the alerts of how a payment ended.
+ * What a button does is the page's.
  *
  * Created by its page inside the page's injection context.
  */
@@ -39,6 +40,21 @@ export class CheckoutPrompts {
   /** The confirmation alert is showing. */
   private confirming = false;
   private finalising: HTMLIonLoadingElement | null = null;
+
+  /** "Login was unsuccessful"; its "OK" runs `ok`. */
+  async presentLoginFailed(ok: () => void): Promise<void> {
+    await this.alerts.show('Login was unsuccessful', {
+      placement: 'message',
+      buttons: [{ text: 'OK', handler: ok }],
+    });
+  }
+
+  /** The buyer's profile is missing; its "Ok" runs `ok`. */
+  async presentAccountWrong(ok: () => void): Promise<void> {
+    await this.alerts.show('There is something wrong with your account, please contact an admin', {
+      buttons: [{ text: 'Ok', handler: ok }],
+    });
+  }
 
   /**
    * "Confirm?" with the amounts; only "Yes" starts an attempt. One at a time: a second tap
@@ -80,6 +96,11 @@ export class CheckoutPrompts {
     const overlay = this.finalising;
     this.finalising = null;
     if (overlay) await overlay.dismiss().catch(() => undefined);
+  }
+
+  /** The gateway's failure page loaded: nothing was sold. */
+  presentCancelled(): Promise<HTMLIonAlertElement> {
+    return this.alerts.show('Transaction cancelled', { buttons: ['Ok'] });
   }
 
   /** The alert of a paid order that was not sold: the code went elsewhere, or fulfilment did not finish. */

@@ -18,6 +18,7 @@ import { SavedCardEvents } from '../saved-card/saved-card-attempt';
 import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
 import { checkoutPurchaseOf } from './checkout-purchase';
+import { profileFromCopy } from './stored-profile';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 import { CheckoutPrompts, successAlertOf } from './checkout-prompts';
 
@@ -199,7 +200,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       console.log('stored profile not read', err);
     }
     if (this.destroyed) return;
-    const copy = this.parseProfile(stored);
+    const copy = profileFromCopy(stored);
     if (copy) {
       this.userInfo = copy;
       void this.dismiss();
@@ -258,16 +259,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     await this.alerts.show(text);
   }
 
-  private parseProfile(text: string | null): PurchaserProfile | null {
-    if (text === null || text === undefined || text === 'null' || text === '') return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' ? (value as PurchaserProfile) : null;
-    } catch {
-      return null;
-    }
-  }
-
   presentLoadingpleasewait(): Promise<void> {
     return this.loader.presentbubbles();
   }
@@ -280,24 +271,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.loader.isLoading;
   }
 
-  async presentLoadingtimedout(): Promise<void> {
-    await this.alerts.show('Login was unsuccessful', {
-      placement: 'message',
-      buttons: [{ text: 'OK', handler: () => void this.nav.navigateForward('/login') }],
-    });
+  presentLoadingtimedout(): Promise<void> {
+    return this.checkoutPrompts.presentLoginFailed(() => void this.nav.navigateForward('/login'));
   }
 
-  async presentAlertThereissomethingwrong(): Promise<void> {
-    await this.alerts.show('There is something wrong with your account, please contact an admin', {
-      buttons: [
-        {
-          text: 'Ok',
-          handler: () => {
-            if (!this.isAirtime) this.flow?.releaseReservation();
-            void this.nav.navigateForward('/home');
-          },
-        },
-      ],
+  presentAlertThereissomethingwrong(): Promise<void> {
+    return this.checkoutPrompts.presentAccountWrong(() => {
+      if (!this.isAirtime) this.flow?.releaseReservation();
+      void this.nav.navigateForward('/home');
     });
   }
 
@@ -358,7 +339,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   presentTransactioncancelledPay(): Promise<HTMLIonAlertElement> {
-    return this.alerts.show('Transaction cancelled', { buttons: ['Ok'] });
+    return this.checkoutPrompts.presentCancelled();
   }
 
   presentLoadingL(): Promise<void> {
