@@ -1,9 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { Subscription, firstValueFrom, timeout } from 'rxjs';
-import { environment } from '../../environments/environment';
 import { PurchaseRecords } from '../api/purchase-records';
 import { UserService } from '../api/user.service';
-import { BrowserSession, InAppBrowser } from '../platform/platform';
 import { SecondHop, ThirdHop, thirdHop } from '../shared/hops';
 import { localKeys } from '../shared/local-keys';
 import { purchaseDateText, purchaseReference } from '../shared/purchase-reference';
@@ -12,17 +9,15 @@ import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
 import { OrderCheck, checkGiftOrder } from './order-check';
+import { AttemptState, AttemptSteps, CheckoutEvents, FulfilmentResult, PaidBy, PaymentAttempt, Sale, Unpayable } from './payment-attempt';
 import { paidOrders } from './paid-orders';
 import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from './resume';
-import { CheckoutAmounts } from './payment-info/amounts';
 import { FULFILMENT_LIMIT, buyAirtime } from './payment-info/fulfilment';
-import { BROWSER_OPTIONS, absoluteBase, hostedPaymentPage, resultOf, toDataUrl } from './payment-info/hosted-form';
-import { CardTokenHooks, CardTokenPayment, REQUEST_LIMIT_MS } from './saved-card/card-token-payment';
-import { ReplyAlert } from './saved-card/replies';
-import { SAVED_CARD_PATHS, gatewayTimestamp } from './saved-card/wire';
+import { HostedAttempt, HostedStart } from './payment-info/hosted-attempt';
+import { SavedCardAttempt, SavedCardEntry, SavedCardEvents } from './saved-card/saved-card-attempt';
+import { CheckoutPurchase, saleInputsOf } from './payment-info/checkout-purchase';
 import {
   AirtimeDelivery,
-  SaleInputs,
   airtimeDelivery,
   giftStoreNames,
   paidMark,
@@ -33,59 +28,7 @@ import {
 /** The longest wait for the backend to accept the pending record before the payment opens. */
 export const PENDING_LIMIT_MS = 15_000;
 
-/** The purchase as checkout worked it out when its page was created. */
-export interface CheckoutPurchase {
-  /** The route object the page was opened with. */
-  context: SecondHop<VoucherOrder>;
-  airtime: boolean;
-  amounts: CheckoutAmounts;
-  /** Validity in months ("N/A": none) and the expiry date the card shows. */
-  validUntil: unknown;
-  expiryDate: unknown;
-  mainFranchise?: string;
-}
-
-/** One payment attempt: its reference, date text and pending record. */
-export interface PaymentAttempt {
-  ref: string;
-  date: string;
-  /** Key of this attempt's pending record. */
-  pendingKey: string;
-  /** The pending record as written: the sale's records are built from it. */
-  record: PendingPurchase;
-}
-
-/** The road that paid a sale. */
-export type PaidBy = { road: 'hosted' } | { road: 'saved-card'; threeDSecure: boolean };
-
 const HOSTED: PaidBy = { road: 'hosted' };
-
-/** A finished sale: what the success alert stores and hands on. */
-export interface Sale {
-  attempt: PaymentAttempt;
-  paidBy: PaidBy;
-  /** The reference kept under 'm_payment_id' and carried as `ref` of the third hop. */
-  paymentId: string;
-  formatedDate?: string;
-}
-
-/** How fulfilment ended; each outcome has its alert. */
-export type FulfilmentResult =
-  | { outcome: 'sold'; sale: Sale }
-  | { outcome: 'code-gone'; ref: string }
-  | { outcome: 'not-finalised'; ref: string };
-
-/** What a payment road tells its page while an attempt runs. */
-export interface CheckoutEvents {
-  /** The gateway's failure page loaded: the attempt is over, nothing was sold. */
-  declined(): Promise<unknown>;
-  /** The payment went through; resolves once the finalising overlay is shown. */
-  paid(): Promise<void>;
-  /** Fulfilment is over (before its outcome's alert): the finalising overlay closes. */
-  finalised(): Promise<void>;
-  /** The outcome of fulfilment. */
-  fulfilled(result: FulfilmentResult): Promise<void>;
-}
 
 /** How one run of a sale ended: sold (now or before) with the code or PIN the buyer owns, or the code went elsewhere. */
 export type SaleOutcome = { outcome: 'sold'; code: unknown } | { outcome: 'code-gone' };
@@ -95,54 +38,15 @@ function worthRetrying(err: unknown): boolean {
   return !(err instanceof BadRecordIdError);
 }
 
-/** What the saved-card road tells its page besides the events every road has. */
-export interface SavedCardEvents extends CheckoutEvents, CardTokenHooks {
-  /** The attempt starts: the processing overlay covers the screen. */
-  processing(): Promise<void>;
-  /** The gateway refused the payment with one of its reply alerts (the processing overlay stays under it). */
-  refused(refusal: ReplyAlert): Promise<unknown>;
-  /**
-   * The attempt ended without an answer to show: before the payment request went out
-   * ('not-started': no pending record; 'not-charged'), or after it ('unknown').
-   */
-  unanswered(end: 'not-started' | 'not-charged' | 'unknown', ref: string): Promise<unknown>;
-  /** The check before the payment found the order not payable: nothing was sent, nothing written. */
-  unpayable(why: Unpayable): Promise<unknown>;
-}
-
-/** What the buyer typed and the total in cents, both as the CVV prompt left them. */
-export interface SavedCardEntry {
-  cvv: string;
-  /** The total in cents. */
-  amount: string;
-}
-
-/** The gateway settings and addresses of the saved-card road. */
-function savedCardSettings() {
-  const g = environment.gateway;
-  return {
-    mainBase: absoluteBase(environment.mainServerUrl, window.location.origin),
-    returnAddress: absoluteBase(environment.secondServerUrl, window.location.origin) + SAVED_CARD_PATHS.returnPage,
-    merchantId: g.payfastMerchantId,
-    passphrase: g.payfastPassphrase,
-    paymentPassphrase: g.payfastPaymentPassphrase,
-  };
-}
-
 /** Why a payment can't be confirmed, or 'ready'. */
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
-
-/** Why an order can't be paid for now (the check before its payment). */
-export type Unpayable = Exclude<OrderCheck['status'], 'payable'>;
-
-/** How the start of a hosted payment went. */
-export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused' | Unpayable;
 
 /**
  * A payment attempt from the confirmation to the hand-off to card preview.
  *
- * Roads: `payHosted` (the gateway's hosted page in the in-app browser) and
- * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks). Every road
+ * Roads: `payHosted` (the gateway's hosted page in the in-app browser: `HostedAttempt`) and
+ * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks:
+ * `SavedCardAttempt`); each takes this flow's steps through `AttemptSteps`. Every road
  * starts with `begin` (reference, date text and pending record) and, once the payment
  * went through, ends in `settlePaid`: the paid mark, fulfilment (`fulfil`: the gift
  * sale transaction or the airtime purchase with its records, idempotent per purchase),
@@ -155,7 +59,6 @@ export type HostedStart = 'no-browser' | 'not-started' | 'opened' | 'refused' | 
 export class CheckoutFlow {
   private readonly records = inject(PurchaseRecords);
   private readonly dataProvider = inject(UserService);
-  private readonly browser = inject(InAppBrowser);
   private readonly limitMs = inject(FULFILMENT_LIMIT);
 
   /** The order as the roads leave it: its `store` rewritten, for airtime the delivery once bought. */
@@ -179,16 +82,23 @@ export class CheckoutFlow {
   private readonly payingNow = signal(false);
   /** Gift: the key of the buyer's reservation of the code. */
   private reservationKey?: string;
+  /** The two roads, which share this flow's steps. */
+  private readonly hosted: HostedAttempt;
+  private readonly savedCard: SavedCardAttempt;
+
   /** The purchase reference of the current saved-card attempt. */
-  justpayRefNow = '';
+  get justpayRefNow(): string {
+    return this.savedCard.justpayRefNow;
+  }
   /** The gateway timestamp text of the current saved-card attempt. */
-  passdate = '';
+  get passdate(): string {
+    return this.savedCard.passdate;
+  }
 
   /** The buyer has paid for this order already: no road opens a payment for it again. */
   private bought = false;
 
-  private current: { attempt: PaymentAttempt | null; session?: BrowserSession; events?: Subscription; settled: boolean } | null =
-    null;
+  private current: (AttemptState & { attempt: PaymentAttempt | null }) | null = null;
   private ended = false;
 
   constructor(
@@ -199,6 +109,9 @@ export class CheckoutFlow {
   ) {
     this.order = { ...purchase.context.voucherObj };
     this.arrVoucher = purchase.context.arrVoucher;
+    const steps = this.steps();
+    this.hosted = new HostedAttempt(steps, purchase.amounts);
+    this.savedCard = new SavedCardAttempt(steps);
   }
 
   private get context(): SecondHop<VoucherOrder> {
@@ -232,145 +145,41 @@ export class CheckoutFlow {
     return { amount: a.amountAfterCommission, store: this.order.store, serviceCharge: a.finalCommission + a.cardFee, discount: a.calculatedDiscount };
   }
 
-  // ------------------------------------------------------------ the hosted road
+  // ------------------------------------------------------------ the two roads
 
-  /**
-   * "Yes" on the confirmation of the hosted road: writes the pending record, opens the
-   * hosted payment page and watches it; `events` follow the attempt to its end.
-   */
-  async payHosted(events: CheckoutEvents): Promise<HostedStart> {
-    if (this.paying || this.ended || !this.uid) return 'refused';
-    if (this.bought) return 'bought';
-    if (!this.browser.isAvailable()) return 'no-browser';
-    this.paying = true;
-    const attempt = await this.begin();
-    if (attempt === 'not-started') return 'not-started';
-    if (attempt === 'superseded') return 'refused';
-    if (typeof attempt === 'string') return attempt;
-    const state = this.current!;
-    const base = absoluteBase(environment.mainServerUrl, window.location.origin);
-    const page = hostedPaymentPage({
-      base,
-      amount: this.purchase.amounts.amountAfterCommission,
-      email: String(this.buyer()?.email ?? ''),
-      reference: attempt.ref,
-      transactionDate: attempt.date,
-    });
-    const session = this.browser.open(toDataUrl(page), '_blank', BROWSER_OPTIONS);
-    state.session = session;
-    state.events = session.events$.subscribe({
-      next: (event) => {
-        if (state.settled) return;
-        if (event.type === 'loadstop') {
-          const result = resultOf(event.url, base);
-          if (result === 'success') void this.onHostedPaid(state, attempt, events);
-          else if (result === 'failure') void this.onHostedDeclined(events);
-        } else if (event.type === 'exit') {
-          // closed by the buyer before a result page: the attempt ends, nothing else happens
-          this.finishAttempt(state);
-        }
-      },
-      complete: () => {
-        if (!state.settled) this.finishAttempt(state);
-      },
-    });
-    session.show();
-    return 'opened';
+  /** "Yes" on the confirmation of the hosted road (see `HostedAttempt.pay`). */
+  payHosted(events: CheckoutEvents): Promise<HostedStart> {
+    return this.hosted.pay(events);
   }
 
-  private async onHostedDeclined(events: CheckoutEvents): Promise<void> {
-    this.endAttempt();
-    this.paying = false;
-    await events.declined();
-  }
-
-  private async onHostedPaid(state: NonNullable<CheckoutFlow['current']>, attempt: PaymentAttempt, events: CheckoutEvents): Promise<void> {
-    if (state.settled) return;
-    this.endAttempt();
-    this.paying = false;
-    await this.settlePaid(attempt, events);
-  }
-
-  // ------------------------------------------------------------ the saved-card road
-
-  /**
-   * "Yes" on the confirmation of the saved-card road: writes the pending record and pays
-   * with the profile's card token (the 3-D Secure window when the bank asks for it);
-   * `events` follow the attempt to its end. The CVV lives only in the two request bodies.
-   */
-  async paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
-    if (this.paying || this.ended || !this.uid) return 'refused';
-    if (this.bought) {
-      await events.unpayable('bought');
-      return 'started';
-    }
-    this.paying = true;
-    await events.processing();
-    const now = new Date();
-    const attempt = await this.begin(now, 'saved-card');
-    if (attempt === 'not-started') {
-      await events.unanswered('not-started', '');
-      return 'started';
-    }
-    if (attempt === 'superseded') return 'refused';
-    if (typeof attempt === 'string') {
-      await events.unpayable(attempt);
-      return 'started';
-    }
-    const state = this.current!;
-    this.justpayRefNow = attempt.ref;
-    this.passdate = gatewayTimestamp(now);
-    const settings = savedCardSettings();
-    const payment = new CardTokenPayment(this.dataProvider, this.browser, settings);
-    const outcome = await payment.run(
-      {
-        timestamp: this.passdate,
-        amount: entry.amount,
-        token: await this.savedCardToken(),
-        cvv: entry.cvv,
-        reference: attempt.ref,
-        itemName: `${String(this.order.store ?? '')} Voucher`,
-        returnAddress: settings.returnAddress,
-      },
-      { ...events, opened: (session) => (state.session = session) },
-    );
-    if (state.settled || this.current !== state) return 'started'; // the page went meanwhile
-    state.session = undefined; // the payment closed its window itself
-    this.endAttempt();
-    this.paying = false;
-    switch (outcome.kind) {
-      case 'paid':
-        await this.settlePaid(attempt, events, { road: 'saved-card', threeDSecure: outcome.threeDSecure });
-        break;
-      case 'refused':
-        await events.refused(outcome.refusal);
-        break;
-      case 'not-charged':
-      case 'unknown':
-        console.log('saved-card payment ended without an answer', attempt.ref, outcome.why);
-        await events.unanswered(outcome.kind, attempt.ref);
-        break;
-      case 'window-closed':
-        // closed by the buyer before the bank sent them back: nothing else happens
-        break;
-    }
-    return 'started';
-  }
-
-  /** The saved card's token: the live profile's, else the profile copy's; '' when there is none. */
-  private async savedCardToken(): Promise<string> {
-    let token: unknown;
-    try {
-      const profile = await firstValueFrom(this.dataProvider.getUserDetails(this.uid!).pipe(timeout({ first: REQUEST_LIMIT_MS })));
-      token = profile?.token;
-    } catch {
-      console.log('profile not read for the saved card');
-    }
-    if (typeof token !== 'string' || token === '') token = this.buyer()?.token;
-    return typeof token === 'string' ? token : '';
+  /** "Yes" on the confirmation of the saved-card road (see `SavedCardAttempt.pay`). */
+  paySavedCard(entry: SavedCardEntry, events: SavedCardEvents): Promise<'refused' | 'started'> {
+    return this.savedCard.pay(entry, events);
   }
 
   // ------------------------------------------------------------ the steps every road shares
+
+  /** The steps a road takes from this flow; the attempt's state stays here. */
+  private steps(): AttemptSteps {
+    return {
+      uid: this.uid,
+      buyer: this.buyer,
+      store: () => this.order.store,
+      refusal: () => this.refusal(),
+      setPaying: (on) => (this.paying = on),
+      begin: (now, road) => this.begin(now, road),
+      current: () => this.current,
+      endAttempt: () => this.endAttempt(),
+      finishAttempt: (state) => this.finishAttempt(state),
+      settlePaid: (attempt, events, paidBy) => this.settlePaid(attempt, events, paidBy),
+    };
+  }
+
+  /** Why no attempt starts now (see `AttemptSteps.refusal`). */
+  private refusal(): 'refused' | 'bought' | null {
+    if (this.paying || this.ended || !this.uid) return 'refused';
+    return this.bought ? 'bought' : null;
+  }
 
   /**
    * Checks a gift order against the backend (an airtime order holds no code: always
@@ -409,7 +218,7 @@ export class CheckoutFlow {
     const ref = purchaseReference();
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
-      const inputs = this.saleInputs(ref, date);
+      const inputs = saleInputsOf(this.purchase, this.order, ref, date);
       // a later run of the sale finds the code through the buyer's reservation, not in this record
       const reservationKey = this.purchase.airtime ? undefined : check.reservationKey;
       this.reservationKey = reservationKey;
@@ -600,29 +409,8 @@ export class CheckoutFlow {
     this.endAttempt();
   }
 
-  private saleInputs(ref: string, date: string): SaleInputs {
-    const c = this.context;
-    const a = this.purchase.amounts;
-    return {
-      order: this.order,
-      airtime: this.purchase.airtime,
-      ref,
-      date,
-      amountAfterCommission: a.amountAfterCommission,
-      finalCommission: a.finalCommission,
-      cardFee: a.cardFee,
-      validUntil: this.purchase.validUntil,
-      expiryDate: this.purchase.expiryDate,
-      mainFranchise: this.purchase.mainFranchise,
-      url: c.url,
-      selectedStoreName: c.selectedStoreName,
-      isCheckers: c.isCheckers,
-      isBabiesrus: c.isBabiesrus,
-    };
-  }
-
   /** Ends the browser listeners of an attempt that stopped without a result page. */
-  private finishAttempt(state: NonNullable<CheckoutFlow['current']>): void {
+  private finishAttempt(state: AttemptState): void {
     state.settled = true;
     state.events?.unsubscribe();
     if (this.current === state) {

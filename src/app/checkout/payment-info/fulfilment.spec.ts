@@ -11,7 +11,7 @@ import { giftRecords } from '../resume';
 const compact = (r: Record<string, unknown>) => definedFields(r, { valueless: true });
 const withinLimit = <T>(task: Promise<T>) => withTimeout(task, FULFILMENT_LIMIT_MS);
 import { escapeAttribute, hostedPaymentPage, resultOf, toDataUrl } from './hosted-form';
-import { confirmationMessage } from './payment-info.page';
+import { confirmationMessage } from './confirmation';
 
 const batch = (codes: string[], extra: DocData = {}): DocData => ({
   companyName: 'Toys',

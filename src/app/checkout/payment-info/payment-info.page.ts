@@ -1,49 +1,26 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Config, NavController } from '@ionic/angular/common';
-import { LoadingController } from '../../shared/ionic/loading-controller';
+import { NavController } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { UserService } from '../../api/user.service';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
-import { escapeHtml } from '../../shared/html';
 import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { AirtimeProduct, CardTemplate, GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
+import { AirtimeProduct, CardTemplate, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
 import { RouteObjects, holdsObject } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
-import { CheckoutEvents, CheckoutFlow, FulfilmentResult, Sale, SavedCardEvents, Unpayable } from '../checkout-flow';
-import { NO_CARD_SAVED, ReplyAlert, ReplyAlertName } from '../saved-card/replies';
+import { CheckoutFlow } from '../checkout-flow';
+import { CheckoutEvents, FulfilmentResult, Sale, Unpayable } from '../payment-attempt';
+import { SavedCardEvents } from '../saved-card/saved-card-attempt';
+import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
-import { checkoutAmounts } from './amounts';
+import { checkoutPurchaseOf } from './checkout-purchase';
+import { profileFromCopy } from './stored-profile';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
-
-
-/** What the confirmation alert lists. */
-export interface ConfirmationValues {
-  amount: number;
-  store: unknown;
-  serviceCharge: number;
-  discount: number;
-}
-
-/**
- * The confirmation's message: a list with markup when the alert renders markup
- * (every value escaped), else the same lines as plain text.
- */
-export function confirmationMessage(v: ConfirmationValues, markup: boolean): string {
-  const lines = [
-    `Amount: ${formatRands(v.amount)}`,
-    `Gift Card: ${String(v.store ?? '')}`,
-    `Service Charge: ${formatRands(v.serviceCharge)}`,
-    `Discount: ${formatRands(v.discount)}`,
-  ];
-  const intro = 'Are you sure you want to make this payment of :';
-  if (!markup) return [intro, ...lines.map((l) => `• ${l}`)].join('\n');
-  return `<p>${escapeHtml(intro)}</p><ul>${lines.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul>`;
-}
+import { CheckoutPrompts, successAlertOf } from './checkout-prompts';
 
 @Component({
   selector: 'app-payment-info',
@@ -56,8 +33,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AppAlerts);
   private readonly storage = inject(KeyValueStorage);
   private readonly dataProvider = inject(UserService);
-  private readonly ionicConfig = inject(Config);
-  private readonly loadingCtrl = inject(LoadingController);
 
   selectedtemplateobject: SecondHop<VoucherOrder> | null;
   picPath?: CardTemplate;
@@ -101,18 +76,16 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   numericAmount = '';
   /** The CVV prompt's values, kept only until the attempt takes them. Never logged or stored. */
   datacvv: { cvv?: string } | null = null;
-  /** The gateway's refusal that the saved-card road tested last; its alert shows the text. */
-  private refusal: ReplyAlert | null = null;
+  /** The confirmation, the finalising overlay and the outcome alerts of every road. */
+  private readonly checkoutPrompts = new CheckoutPrompts();
+  /** The CVV prompt, the processing overlay and the reply alerts of the saved-card road. */
+  private readonly prompts = new SavedCardPrompts({ gone: () => this.destroyed, enablePayment: () => (this.disableBtn = false) });
 
   /** The payment attempt of this order; null when the page has no order. */
   private readonly flow: CheckoutFlow | null = null;
   private profileSub?: Subscription;
   private readonly loader: PageLoader;
-  private finalising: HTMLIonLoadingElement | null = null;
-  private processing: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
-  /** The confirmation alert is showing. */
-  private confirming = false;
   /** The buyer has been told that this order is bought already. */
   private toldBought = false;
   private removeTestHook?: () => void;
@@ -145,28 +118,17 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.selectedDate = ctx.selectedDate;
     this.userInfo = ctx.userInfo;
 
-    const order = ctx.voucherObj as Partial<GiftVoucherOrder>;
-    if (typeof order.mainFranchise === 'string' && order.mainFranchise) this.mainFranchise = order.mainFranchise;
-    const validity = order.validUntil;
-    if (validity === undefined || validity === null || validity === '' || validity === 'N/A') {
-      this.validUntil = 'N/A';
-      this.expiryDate = 'N/A';
-    } else {
-      this.validUntil = validity;
-      this.expiryDate = order.expiryDate;
-    }
-
-    const amounts = checkoutAmounts(ctx.voucherObj, { commission: this.commission, discount: this.discount }, this.isAirtime);
+    const purchase = checkoutPurchaseOf(ctx, this.isAirtime);
+    this.mainFranchise = purchase.mainFranchise;
+    this.validUntil = purchase.validUntil;
+    this.expiryDate = purchase.expiryDate;
+    const amounts = purchase.amounts;
     this.cardFee = amounts.cardFee;
     this.finalCommission = amounts.finalCommission;
     this.calculatedDiscount = amounts.calculatedDiscount;
     this.amountAfterCommission = amounts.amountAfterCommission;
 
-    this.flow = new CheckoutFlow(
-      { context: ctx, airtime: this.isAirtime, amounts, validUntil: this.validUntil, expiryDate: this.expiryDate, mainFranchise: this.mainFranchise },
-      this.userUid,
-      () => this.userInfo,
-    );
+    this.flow = new CheckoutFlow(purchase, this.userUid, () => this.userInfo);
     this.flow.rewriteStore('summary');
     this.storeName = String(this.voucherObj['store'] ?? '').toUpperCase();
     // no control of the screen opens the CVV prompt: browser tests reach it through this
@@ -238,7 +200,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       console.log('stored profile not read', err);
     }
     if (this.destroyed) return;
-    const copy = this.parseProfile(stored);
+    const copy = profileFromCopy(stored);
     if (copy) {
       this.userInfo = copy;
       void this.dismiss();
@@ -273,7 +235,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     this.datacvv = null;
     this.flow?.end();
     void this.loader.end();
-    void this.dismissProcessing();
+    void this.prompts.dismissProcessing();
   }
 
   /**
@@ -297,16 +259,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     await this.alerts.show(text);
   }
 
-  private parseProfile(text: string | null): PurchaserProfile | null {
-    if (text === null || text === undefined || text === 'null' || text === '') return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' ? (value as PurchaserProfile) : null;
-    } catch {
-      return null;
-    }
-  }
-
   presentLoadingpleasewait(): Promise<void> {
     return this.loader.presentbubbles();
   }
@@ -319,24 +271,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.loader.isLoading;
   }
 
-  async presentLoadingtimedout(): Promise<void> {
-    await this.alerts.show('Login was unsuccessful', {
-      placement: 'message',
-      buttons: [{ text: 'OK', handler: () => void this.nav.navigateForward('/login') }],
-    });
+  presentLoadingtimedout(): Promise<void> {
+    return this.checkoutPrompts.presentLoginFailed(() => void this.nav.navigateForward('/login'));
   }
 
-  async presentAlertThereissomethingwrong(): Promise<void> {
-    await this.alerts.show('There is something wrong with your account, please contact an admin', {
-      buttons: [
-        {
-          text: 'Ok',
-          handler: () => {
-            if (!this.isAirtime) this.flow?.releaseReservation();
-            void this.nav.navigateForward('/home');
-          },
-        },
-      ],
+  presentAlertThereissomethingwrong(): Promise<void> {
+    return this.checkoutPrompts.presentAccountWrong(() => {
+      if (!this.isAirtime) this.flow?.releaseReservation();
+      void this.nav.navigateForward('/home');
     });
   }
 
@@ -368,29 +310,10 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.presentConfirmation(() => void this.startAttempt());
   }
 
-  /**
-   * "Confirm?" with the amounts; only "Yes" starts an attempt. One at a time: a second tap
-   * while it shows opens no second one beneath it.
-   */
-  private async presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
-    if (!this.flow || this.confirming) return;
-    this.confirming = true;
-    const markup = this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false);
-    try {
-      const alert = await this.alerts.present({
-        cssClass: ['my-custom-class', 'checkout-confirm'],
-        header: 'Confirm?',
-        message: confirmationMessage(this.flow.confirmation(), markup),
-        buttons: [
-          { text: 'Yes', handler: yes },
-          { text: 'Cancel', role: 'cancel', ...(cancel ? { handler: cancel } : {}) },
-        ],
-      });
-      void alert.onDidDismiss().finally(() => (this.confirming = false));
-    } catch (err) {
-      this.confirming = false;
-      throw err;
-    }
+  /** "Confirm?" with the amounts (see `CheckoutPrompts.confirm`). */
+  private presentConfirmation(yes: () => void, cancel?: () => void): Promise<void> {
+    const flow = this.flow;
+    return flow ? this.checkoutPrompts.confirm(() => flow.confirmation(), yes, cancel) : Promise.resolve();
   }
 
   /** What the flow tells this page while an attempt runs. */
@@ -400,7 +323,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       this.disableBtn = true; // an order is paid once
       await this.presentLoadingL();
     },
-    finalised: () => this.dismissFinalising(),
+    finalised: () => this.checkoutPrompts.dismissFinalising(),
     fulfilled: (result) => this.presentOutcome(result),
   };
 
@@ -416,42 +339,16 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   presentTransactioncancelledPay(): Promise<HTMLIonAlertElement> {
-    return this.alerts.show('Transaction cancelled', { buttons: ['Ok'] });
+    return this.checkoutPrompts.presentCancelled();
   }
 
-  async presentLoadingL(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({
-      cssClass: 'my-custom-class',
-      spinner: 'bubbles',
-      message: "Finalising payment, don't close the window...",
-    });
-    this.finalising = overlay;
-    await overlay.present();
-  }
-
-  private async dismissFinalising(): Promise<void> {
-    const overlay = this.finalising;
-    this.finalising = null;
-    if (overlay) await overlay.dismiss().catch(() => undefined);
+  presentLoadingL(): Promise<void> {
+    return this.checkoutPrompts.presentFinalising();
   }
 
   private async presentOutcome(result: FulfilmentResult): Promise<void> {
-    if (result.outcome === 'code-gone') {
-      await this.alerts.show(CHECKOUT_TEXTS.codeGone(result.ref), { backdropDismiss: false });
-    } else if (result.outcome === 'not-finalised') {
-      await this.alerts.show(CHECKOUT_TEXTS.notFinalised(result.ref), { backdropDismiss: false });
-    } else if (result.sale.paidBy.road === 'saved-card') {
-      const withThreeDSecure = result.sale.paidBy.threeDSecure;
-      if (this.isAirtime) {
-        if (withThreeDSecure) await this.presentTransactionsuccessfulPayNow(result.sale);
-        else await this.presentTransactionsuccessfulID(result.sale);
-      } else if (withThreeDSecure) await this.presentTransactionsuccessful(result.sale);
-      else await this.presentAlertTransactionsuccessful(result.sale);
-    } else if (this.isAirtime) {
-      await this.presentTransactionsuccessfulPayfastm_payment_id(result.sale);
-    } else {
-      await this.presentTransactionsuccessfulm_payment_id(result.sale);
-    }
+    if (result.outcome === 'sold') await this[successAlertOf(result.sale, this.isAirtime)](result.sale);
+    else await this.checkoutPrompts.presentUnsold(result);
   }
 
   // ------------------------------------------------------------ the saved-card road
@@ -464,37 +361,14 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (!this.readyToConfirm()) return;
     this.disableBtn = true;
     this.numericAmount = totalInCents(this.amountAfterCommission)!;
-    let proceeded = false;
-    void this.alerts
-      .present({
-        header: 'Enter CVV',
-        message: 'Please enter CVV to transact',
-        inputs: [
-          {
-            name: 'cvv',
-            type: 'password',
-            placeholder: 'cvv',
-            attributes: { inputmode: 'numeric', autocomplete: 'off', maxlength: 4 },
-          },
-        ],
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
-          {
-            text: 'Proceed',
-            handler: (values: { cvv?: unknown }) => {
-              proceeded = true;
-              this.datacvv = { cvv: typeof values?.cvv === 'string' ? values.cvv : '' };
-              this.disableBtn = false;
-              void this.presentPayNowProceed();
-            },
-          },
-        ],
-      })
-      .then((prompt) => prompt.onDidDismiss())
-      .then(() => {
-        // "Cancel", or any other closing of the prompt
-        if (!proceeded) this.disableBtn = false;
-      });
+    this.prompts.askCvv(
+      (cvv) => {
+        this.datacvv = { cvv };
+        this.disableBtn = false;
+        void this.presentPayNowProceed();
+      },
+      () => (this.disableBtn = false),
+    );
   }
 
   /** The confirmation of the saved-card road; "Yes" starts one attempt. */
@@ -506,32 +380,10 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   /** What the flow tells this page while a saved-card attempt runs. */
-  private readonly savedCardEvents: SavedCardEvents = {
-    ...this.events,
-    processing: () => this.presentLoadingProcessing(),
-    challengeOpening: () => this.dismissProcessing(),
-    continuing: () => this.presentLoadingProcessing(),
-    paid: async () => {
-      await this.dismissProcessing();
-      await this.events.paid();
-    },
-    refused: async (refusal) => {
-      this.refusal = refusal;
-      // the overlay goes first: left under the alert, it would take the tap meant for "OK"
-      await this.dismissProcessing();
-      await this.presentRefusal(refusal.alert);
-    },
-    unpayable: async (why) => {
-      await this.dismissProcessing();
-      await this.presentUnpayable(why);
-    },
-    unanswered: async (end, ref) => {
-      await this.dismissProcessing();
-      if (end === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
-      else if (end === 'not-charged') await this.alerts.show(CHECKOUT_TEXTS.notCharged(ref));
-      else await this.alerts.show(CHECKOUT_TEXTS.outcomeUnknown(ref), { backdropDismiss: false });
-    },
-  };
+  private readonly savedCardEvents: SavedCardEvents = this.prompts.events(this.events, {
+    reply: (name) => this[name](),
+    unpayable: (why) => this.presentUnpayable(why),
+  });
 
   /** "Yes" on the saved-card confirmation: the CVV leaves the page with the attempt. */
   private async startSavedCardAttempt(): Promise<void> {
@@ -542,67 +394,33 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   /** The processing overlay of the saved-card road. */
-  async presentLoadingProcessing(): Promise<void> {
-    if (this.processing || this.destroyed) return;
-    const shown = this.loadingCtrl
-      .create({ cssClass: 'my-custom-class', spinner: 'bubbles', message: "Processing payment, don't close the window..." })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
-    this.processing = shown;
-    await shown;
-  }
-
-  private async dismissProcessing(): Promise<void> {
-    const shown = this.processing;
-    this.processing = null;
-    if (shown) await (await shown).dismiss().catch(() => undefined);
-  }
-
-  private presentRefusal(name: ReplyAlertName): Promise<void> {
-    return this[name]();
-  }
-
-  /** A reply alert: the text as its message, and one "OK" that closes the processing overlay. */
-  private async presentReply(text: string): Promise<void> {
-    await this.alerts.show(text, {
-      placement: 'message',
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            this.disableBtn = false;
-            void this.dismissProcessing();
-          },
-        },
-      ],
-    });
+  presentLoadingProcessing(): Promise<void> {
+    return this.prompts.presentProcessing();
   }
 
   /** `response` 4 on either step. */
   presentNocardsaved(): Promise<void> {
-    return this.presentReply(NO_CARD_SAVED);
+    return this.prompts.presentNoCardSaved();
   }
 
   /** `code` 400 on the payment: the reply's `message`. */
   presentdatadatamessagePaynow(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** `code` 401 on the payment: the reply's `response`. */
   presentdatadataresponsePaynow(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** A "Z2" decline on either step: the `reason` of the reply's `response`. */
   presentdatadataresponsereason(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   /** `code` 400 or 401 after 3-D Secure: the continuation reply's `message`. */
   presentdata4datamessage(): Promise<void> {
-    return this.presentReply(this.refusal?.text ?? '');
+    return this.prompts.presentRefusalText();
   }
 
   // ------------------------------------------------------------ completion and hand-off
@@ -641,19 +459,11 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
    * The success alert; its button opens the card with the third hop (after a hosted payment
    * the flow keeps the payment id). "Payment options" stays disabled: the order is paid.
    */
-  private async presentSuccess(sale: Sale, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
-    await this.alerts.show('Transaction successful', {
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: button,
-          handler: () => {
-            this.disableBtn = true;
-            const hop = this.flow!.handOff(sale);
-            void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
-          },
-        },
-      ],
+  private presentSuccess(sale: Sale, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
+    return this.checkoutPrompts.presentSuccess(button, () => {
+      this.disableBtn = true;
+      const hop = this.flow!.handOff(sale);
+      void this.nav.navigateForward(['card-preview', toRouteParam(hop)], { replaceUrl: true });
     });
   }
 }
