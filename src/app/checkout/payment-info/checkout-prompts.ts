@@ -3,7 +3,7 @@ import { Config } from '@ionic/angular/common';
 import { AppAlerts } from '../../shared/alerts';
 import { LoadingController } from '../../shared/ionic/loading-controller';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
-import { FulfilmentResult, Sale } from '../payment-attempt';
+import { FulfilmentResult, Sale, Unpayable } from '../payment-attempt';
 import { ConfirmationValues, confirmationMessage } from './confirmation';
 
 /** The success alerts of the checkout page, by operation name. */
@@ -110,6 +110,18 @@ export class CheckoutPrompts {
     } else {
       await this.alerts.show(CHECKOUT_TEXTS.notFinalised(result.ref), { backdropDismiss: false });
     }
+  }
+
+  /** The buyer has been told that the order is bought already: once is enough. */
+  private toldBought = false;
+
+  /** Why the order can't be paid for now, before anything was charged. */
+  async presentUnpayable(why: Unpayable): Promise<void> {
+    if (why === 'bought') {
+      if (this.toldBought) return;
+      this.toldBought = true;
+    }
+    await this.alerts.show(why === 'bought' ? CHECKOUT_TEXTS.alreadyBought : why === 'gone' ? CHECKOUT_TEXTS.voucherGone : CHECKOUT_TEXTS.notChecked);
   }
 
   /** "Transaction successful", which a tap outside doesn't dismiss; its one button runs `open`. */

@@ -28,6 +28,13 @@ export function checkoutPurchaseOf(context: SecondHop<VoucherOrder>, airtime: bo
   return { context, airtime, amounts, validUntil: none ? 'N/A' : validity, expiryDate: none ? 'N/A' : order.expiryDate, mainFranchise };
 }
 
+/** The route object's fields that the page keeps as they came (for its summary and the hand-off). */
+export function routeFieldsOf(c: SecondHop<VoucherOrder>) {
+  const { companyName, campaignNo, lastvoucher, amounts, url, discount, commission, picPath, formatedDate } = c;
+  const { isCheckers, isBabiesrus, selectedStoreName, voucherByStockId, selectedDate, userInfo } = c;
+  return { companyName, campaignNo, lastvoucher, amounts, url, discount, commission, picPath, formatedDate, isCheckers, isBabiesrus, selectedStoreName, voucherByStockId, selectedDate, userInfo };
+}
+
 /** The inputs of one attempt's records: the purchase, the order as the road left it, its reference and date. */
 export function saleInputsOf(purchase: CheckoutPurchase, order: SaleOrder, ref: string, date: string): SaleInputs {
   const c = purchase.context;

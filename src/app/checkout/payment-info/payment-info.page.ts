@@ -17,8 +17,8 @@ import { CheckoutEvents, FulfilmentResult, Sale, Unpayable } from '../payment-at
 import { SavedCardEvents } from '../saved-card/saved-card-attempt';
 import { SavedCardPrompts } from '../saved-card/saved-card-prompts';
 import { TestEntry } from '../saved-card/test-entry';
-import { checkoutPurchaseOf } from './checkout-purchase';
-import { profileFromCopy } from './stored-profile';
+import { checkoutPurchaseOf, routeFieldsOf } from './checkout-purchase';
+import { loadBuyerProfile } from './stored-profile';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 import { CheckoutPrompts, successAlertOf } from './checkout-prompts';
 
@@ -86,8 +86,6 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   private profileSub?: Subscription;
   private readonly loader: PageLoader;
   private destroyed = false;
-  /** The buyer has been told that this order is bought already. */
-  private toldBought = false;
   private removeTestHook?: () => void;
 
   constructor() {
@@ -101,23 +99,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
       this.disableBtn = true;
       return;
     }
-    this.arrVoucherOfRoute = ctx.arrVoucher;
-    this.companyName = ctx.companyName;
-    this.campaignNo = ctx.campaignNo;
-    this.lastvoucher = ctx.lastvoucher;
-    this.amounts = ctx.amounts;
-    this.url = ctx.url;
-    this.discount = ctx.discount;
-    this.commission = ctx.commission;
-    this.picPath = ctx.picPath;
-    this.formatedDate = ctx.formatedDate;
-    this.isCheckers = ctx.isCheckers;
-    this.isBabiesrus = ctx.isBabiesrus;
-    this.selectedStoreName = ctx.selectedStoreName;
-    this.voucherByStockId = ctx.voucherByStockId;
-    this.selectedDate = ctx.selectedDate;
-    this.userInfo = ctx.userInfo;
-
+    Object.assign(this, routeFieldsOf(ctx));
     const purchase = checkoutPurchaseOf(ctx, this.isAirtime);
     this.mainFranchise = purchase.mainFranchise;
     this.validUntil = purchase.validUntil;
@@ -137,39 +119,28 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (!this.userUid) void this.presentLoadingtimedout();
   }
 
-  /** The batch's items as the route object brought them, until the flow exists. */
-  private arrVoucherOfRoute?: VoucherItem[];
-
-  /** The order as the payment roads leave it. */
+  // What the flow holds of the attempt: the order as the roads leave it, the batch's items
+  // (less the sold code), whether an attempt runs (from "Yes" until its result page or the
+  // window's close), the paid gift sale's reference, the saved-card attempt's reference and
+  // gateway timestamp, and the vendor's whole reply of a paid airtime sale.
   get voucherObj(): Record<string, unknown> {
     return (this.flow?.order ?? {}) as Record<string, unknown>;
   }
-
   get arrVoucher(): VoucherItem[] | undefined {
-    return this.flow ? this.flow.arrVoucher : this.arrVoucherOfRoute;
+    return this.flow?.arrVoucher;
   }
-
-  /** A payment attempt is under way (from "Yes" until its result page or the window's close). */
   get paying(): boolean {
     return this.flow?.paying ?? false;
   }
-
-  /** The purchase reference of the paid gift sale. */
   get justpayRef(): string {
     return this.flow?.justpayRef ?? '';
   }
-
-  /** The purchase reference of the current saved-card attempt. */
   get justpayRefNow(): string {
     return this.flow?.justpayRefNow ?? '';
   }
-
-  /** The gateway timestamp text of the current saved-card attempt. */
   get passdate(): string {
     return this.flow?.passdate ?? '';
   }
-
-  /** The vendor's whole reply of the paid airtime sale. */
   get refObject(): { data?: Record<string, unknown> } | undefined {
     return this.flow?.refObject;
   }
@@ -193,38 +164,15 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     if (this.selectedtemplateobject === null) return;
     void this.checkAtOpen();
     void this.presentLoadingpleasewait();
-    let stored: string | null = null;
-    try {
-      stored = await this.storage.get('userInfo');
-    } catch (err) {
-      console.log('stored profile not read', err);
-    }
-    if (this.destroyed) return;
-    const copy = profileFromCopy(stored);
-    if (copy) {
-      this.userInfo = copy;
-      void this.dismiss();
-      return;
-    }
-    if (!this.userUid) {
-      // nobody to load a profile for: the not-signed-in alert is showing
-      void this.dismiss();
-      return;
-    }
-    this.profileSub = this.dataProvider.getUserDetails(this.userUid).subscribe({
-      next: (profile) => {
-        if (!profile || Object.keys(profile).length === 0) {
-          void this.dismiss().then(() => this.presentAlertThereissomethingwrong());
-          return;
-        }
-        this.userInfo = profile as PurchaserProfile;
-        void this.dismiss();
-      },
-      error: (err) => {
-        // the order still carries the profile it was made with: don't leave the page covered
-        console.log('profile not read', err);
-        void this.dismiss();
-      },
+    await loadBuyerProfile({
+      stored: () => this.storage.get('userInfo'),
+      live: (uid) => this.dataProvider.getUserDetails(uid),
+      uid: this.userUid,
+      gone: () => this.destroyed,
+      found: (profile) => (this.userInfo = profile),
+      settled: () => void this.dismiss(),
+      missing: () => void this.dismiss().then(() => this.presentAlertThereissomethingwrong()),
+      hold: (sub) => (this.profileSub = sub),
     });
   }
 
@@ -249,14 +197,9 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   }
 
   /** The order can't be paid for now; nothing was charged. Bought or gone, it stays unpaid here for good. */
-  private async presentUnpayable(why: Unpayable): Promise<void> {
+  private presentUnpayable(why: Unpayable): Promise<void> {
     if (why !== 'unchecked') this.disableBtn = true;
-    if (why === 'bought') {
-      if (this.toldBought) return;
-      this.toldBought = true;
-    }
-    const text = why === 'bought' ? CHECKOUT_TEXTS.alreadyBought : why === 'gone' ? CHECKOUT_TEXTS.voucherGone : CHECKOUT_TEXTS.notChecked;
-    await this.alerts.show(text);
+    return this.checkoutPrompts.presentUnpayable(why);
   }
 
   presentLoadingpleasewait(): Promise<void> {
@@ -398,59 +341,44 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     return this.prompts.presentProcessing();
   }
 
-  /** `response` 4 on either step. */
+  // The gateway's reply alerts: "No card saved" for `response` 4 on either step; otherwise the
+  // reply's own text: `message` for `code` 400 on the payment, `response` for 401, the `reason`
+  // of a "Z2" decline on either step, and the continuation's `message` after 3-D Secure.
   presentNocardsaved(): Promise<void> {
     return this.prompts.presentNoCardSaved();
   }
-
-  /** `code` 400 on the payment: the reply's `message`. */
   presentdatadatamessagePaynow(): Promise<void> {
     return this.prompts.presentRefusalText();
   }
-
-  /** `code` 401 on the payment: the reply's `response`. */
   presentdatadataresponsePaynow(): Promise<void> {
     return this.prompts.presentRefusalText();
   }
-
-  /** A "Z2" decline on either step: the `reason` of the reply's `response`. */
   presentdatadataresponsereason(): Promise<void> {
     return this.prompts.presentRefusalText();
   }
-
-  /** `code` 400 or 401 after 3-D Secure: the continuation reply's `message`. */
   presentdata4datamessage(): Promise<void> {
     return this.prompts.presentRefusalText();
   }
 
   // ------------------------------------------------------------ completion and hand-off
 
-  /** "Transaction successful" after a gift sale. */
+  // "Transaction successful": after a gift or an airtime sale on the hosted road, and after a
+  // gift or an airtime sale on the saved-card road with and without 3-D Secure.
   presentTransactionsuccessfulm_payment_id(sale: Sale): Promise<void> {
     return this.presentSuccess(sale);
   }
-
-  /** "Transaction successful" after an airtime sale. */
   presentTransactionsuccessfulPayfastm_payment_id(sale: Sale): Promise<void> {
     return this.presentSuccess(sale);
   }
-
-  /** "Transaction successful" after a gift sale paid with the saved card and 3-D Secure. */
   presentTransactionsuccessful(sale: Sale): Promise<void> {
     return this.presentSuccess(sale, 'Ok');
   }
-
-  /** "Transaction successful" after a gift sale paid with the saved card without 3-D Secure. */
   presentAlertTransactionsuccessful(sale: Sale): Promise<void> {
     return this.presentSuccess(sale, 'Ok');
   }
-
-  /** "Transaction successful" after an airtime sale paid with the saved card and 3-D Secure. */
   presentTransactionsuccessfulPayNow(sale: Sale): Promise<void> {
     return this.presentSuccess(sale, 'OK');
   }
-
-  /** "Transaction successful" after an airtime sale paid with the saved card without 3-D Secure. */
   presentTransactionsuccessfulID(sale: Sale): Promise<void> {
     return this.presentSuccess(sale, 'Ok');
   }

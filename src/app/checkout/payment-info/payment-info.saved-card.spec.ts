@@ -35,7 +35,9 @@ describe('PaymentInfoPage: the saved-card road', () => {
     expect(cardForms['payWithMobApi']).toContainEqual(['cc_cvv', '987']);
     expect(cardForms['payWithMobApi']).toContainEqual(['amount', '26472']);
     expect(cardForms['payWithMobApi']).toContainEqual(['item_name', 'toysrus Voucher']);
-    expect(JSON.stringify([log.mock.calls, tree.push.mock.calls, tree.update.mock.calls, [...docs.docs.values()], nav.navigateForward.mock.calls])).not.toContain('987');
+    // the CVV as a number of its own: its digits may also stand inside a random reference
+    const kept = JSON.stringify([log.mock.calls, tree.push.mock.calls, tree.update.mock.calls, [...docs.docs.values()], nav.navigateForward.mock.calls]);
+    expect(kept.match(/\d+/g)).not.toContain('987');
     log.mockRestore();
 
     expect(overlays.map((o) => [o.message, o.dismissed])).toEqual([
