@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import type { Buyer } from './accounts-support';
-import { backendCollection, backendTree, setBackendTree } from './backend-support';
+import { backendCollection, backendTree, clearBackendFaults, setBackendFault, setBackendTree } from './backend-support';
 import { payAndConfirm, pickTemplate, waitForCardStored } from './card-support';
 import {
   alertShown,
@@ -15,6 +15,8 @@ import {
   reservationsOf,
   saleRecords,
   secondBuyer,
+  settlePayment,
+  startPayment,
   thirdHop,
 } from './checkout-support';
 import { seedStore, stockOf } from './ordering-support';
@@ -140,6 +142,28 @@ test.describe('a bought voucher is not paid for again', () => {
       expect(await purchaseState(page, request, buyer, store, code, ref)).toEqual(bought);
     });
   }
+});
+
+test('a reload of checkout once the payment went through, before the sale could run: said bought, nothing charged again', async ({ page, context, request }) => {
+  const vendor = await VendorControl.forContext(context);
+  const store = await seedStore(request, 150, ['ONE', 'TWO']);
+  const { buyer, code } = await buyerAtCheckout(page, store);
+  await startPayment(page);
+  // the sale can't be written: the order stays paid and waits for its sale
+  await setBackendFault(request, buyer.uid, { refuseWrites: 'documents' });
+  await settlePayment(page, 'approve');
+  const paid = async () => Object.values(await pendingRecords(request, buyer.uid)).some((r) => r['isComplete'] === true);
+  await expect.poll(paid, { timeout: 40_000 }).toBe(true);
+
+  await page.reload();
+  const frames = watchFrames(page);
+  await refusedWith(page, BOUGHT, frames);
+  await clearBackendFaults(request, buyer.uid);
+  expect((await vendor.paymentRequestsOf(buyer.email)).hosted).toHaveLength(1);
+  expect(Object.keys(await pendingRecords(request, buyer.uid))).toHaveLength(1);
+  // the code is still the paid order's: in stock, held by its reservation until the sale runs
+  expect((await stockOf(page, `supplier-${store}`)).flatMap((b) => (b.storeAllVouchers ?? []).map((i) => i.cardNumber))).toContain(code);
+  expect(await reservationsOf(request, code)).toHaveLength(1);
 });
 
 test.describe('a voucher that is no longer the buyer\'s is not paid for', () => {

@@ -1,9 +1,10 @@
 // The time from "OK" on "Transaction successful" to the shareable card (its message record
-// stored in the backend), median of 5 gift purchases walked through the real app in headless
-// Chromium against the local backend and the vendor stand-in; and the size of the stored image.
+// stored in the backend), median of 5 gift purchases (BENCH_RUNS) walked through the real app
+// in headless Chromium against the local backend and the vendor stand-in; the time from "Yes"
+// on the confirmation to the payment page's form; and the size of the stored image.
 import { buildApp, launchBrowser, median, startServer } from './bench-lib.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS']) || 5;
 const dir = buildApp('dist/bench-card');
 const server = await startServer(dir);
 const browser = await launchBrowser();
@@ -42,7 +43,10 @@ async function signUp(page) {
   return page.evaluate(() => localStorage.getItem('loggedInUid'));
 }
 
-/** One purchase from home to the stored card; returns ms from OK to the record, and the record. */
+/**
+ * One purchase from home to the stored card; returns ms from OK to the record, the record,
+ * and ms from "Yes" to the payment page's form (the order's check and the pending record).
+ */
 async function purchase(page, uid) {
   await page.goto(server.url + '/home');
   const home = page.locator('app-home');
@@ -59,9 +63,13 @@ async function purchase(page, uid) {
   await page.locator('app-select-template .slide').first().click();
   await page.waitForURL(/\/payment-info\//, { timeout: 20000 });
   await page.locator('app-payment-info').getByRole('button', { name: 'Payment options' }).click();
+  const yes = performance.now();
   await page.locator('ion-alert', { hasText: 'Are you sure' }).last().getByRole('button', { name: 'Yes' }).click();
   const frame = page.frameLocator('[data-testid="in-app-browser-frame"]');
-  await frame.getByRole('button', { name: 'Pay Now' }).click({ timeout: 20000 });
+  const payNow = frame.getByRole('button', { name: 'Pay Now' });
+  await payNow.waitFor({ timeout: 20000 });
+  const toPaymentPage = performance.now() - yes;
+  await payNow.click({ timeout: 20000 });
   await frame.getByRole('button', { name: 'Approve payment' }).click({ timeout: 20000 });
   const ok = page.locator('ion-alert', { hasText: 'Transaction successful' }).last().getByRole('button', { name: /^ok$/i });
   await ok.waitFor({ timeout: 30000 });
@@ -70,7 +78,7 @@ async function purchase(page, uid) {
   await ok.click();
   for (;;) {
     const list = await messages(uid);
-    if (list.length > before) return { ms: performance.now() - t0, record: list[list.length - 1].data };
+    if (list.length > before) return { ms: performance.now() - t0, record: list[list.length - 1].data, toPaymentPage };
     if (performance.now() - t0 > 60000) throw new Error('no message record within 60 s');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -93,12 +101,17 @@ try {
   const page = await context.newPage();
   const uid = await signUp(page);
   const times = [];
+  const opening = [];
   let last;
   for (let i = 0; i < RUNS; i++) {
-    const { ms, record } = await purchase(page, uid);
+    const { ms, record, toPaymentPage } = await purchase(page, uid);
     times.push(ms);
+    opening.push(toPaymentPage);
     last = record;
   }
+  console.log(
+    `"Yes" on the confirmation to the payment page's form: median ${median(opening).toFixed(0)} ms of ${opening.map((t) => t.toFixed(0)).join(', ')}`,
+  );
   console.log(
     `OK on "Transaction successful" to the card stored: median ${median(times).toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}`,
   );
