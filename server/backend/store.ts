@@ -283,23 +283,37 @@ export class RecordStore extends EventEmitter {
     const delAll = this.db.prepare('DELETE FROM tree');
     const insert = this.db.prepare('INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
     const leafAt = this.db.prepare('SELECT 1 FROM tree WHERE path = ?');
-    // a single value is one row: a row at a path above `segs` (the root is "") is a value above it
-    const belowLeaf = (segs: string[]) => segs.some((_, i) => leafAt.get(segs.slice(0, i).join('/')) !== undefined);
+    // a single value is one row: a row at a path above `segs` (the root is "") is a value above it;
+    // the paths found without a row are remembered for the write's later entries (until a row goes there)
+    const noRow = new Set<string>();
+    const rowAt = (path: string) => {
+      if (noRow.has(path)) return false;
+      if (leafAt.get(path) !== undefined) return true;
+      noRow.add(path);
+      return false;
+    };
+    const belowLeaf = (above: string[]) => above.some(rowAt);
     const insertLeaves = (segs: string[], node: unknown) => {
       if (node === null) return;
-      if (typeof node !== 'object') insert.run(segs.join('/'), JSON.stringify(node));
-      else for (const [k, v] of Object.entries(node as Record<string, unknown>)) insertLeaves([...segs, k], v);
+      if (typeof node !== 'object') {
+        const path = segs.join('/');
+        insert.run(path, JSON.stringify(node));
+        noRow.delete(path);
+      } else for (const [k, v] of Object.entries(node as Record<string, unknown>)) insertLeaves([...segs, k], v);
     };
     // the entries that change something, checked against the rows as the earlier entries left them
     const apply = this.db.transaction(() => {
       const applied: typeof planned = [];
       for (const entry of planned) {
         const { segs, node } = entry;
-        if (node === null && belowLeaf(segs)) continue;
-        const p = segs.join('/');
+        // the paths from the root down to this entry's own
+        const paths = [''];
+        for (const seg of segs) paths.push(paths.length === 1 ? seg : `${paths[paths.length - 1]}/${seg}`);
+        const p = paths[paths.length - 1];
+        if (node === null && belowLeaf(paths.slice(0, -1))) continue;
         if (segs.length === 0) delAll.run();
         else {
-          for (let i = 0; i <= segs.length; i++) delExact.run(segs.slice(0, i).join('/'));
+          for (const path of paths) delExact.run(path);
           delBelow.run(p + '/', p + '0');
         }
         insertLeaves(segs, node);
