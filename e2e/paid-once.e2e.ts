@@ -33,6 +33,8 @@ test.describe.configure({ timeout: 150_000 });
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 const BOUGHT = "You have already bought this voucher, so it can't be paid for again. Nothing more was charged.";
+const OPEN_ELSEWHERE =
+  'A payment for this voucher is already open in another window, so this one was not started and nothing more was charged. Please finish it there, or try again in a few minutes.';
 const GONE =
   'The voucher reserved for you is no longer available, so the payment was not started and nothing was charged. Please choose a voucher again.';
 
@@ -164,6 +166,38 @@ test('a reload of checkout once the payment went through, before the sale could 
   // the code is still the paid order's: in stock, held by its reservation until the sale runs
   expect((await stockOf(page, `supplier-${store}`)).flatMap((b) => (b.storeAllVouchers ?? []).map((i) => i.cardNumber))).toContain(code);
   expect(await reservationsOf(request, code)).toHaveLength(1);
+});
+
+test('two windows of one buyer on one order: while the first has its payment open, the second is refused and home in a third frees nothing', async ({ page, context, request }) => {
+  const vendor = await VendorControl.forContext(context);
+  const store = await seedStore(request, 150, ['ONLY']);
+  const { buyer, code } = await buyerAtCheckout(page, store);
+  await startPayment(page);
+
+  const second = await context.newPage();
+  await second.goto(page.url());
+  const frames = watchFrames(second);
+  await paymentOptions(second).click();
+  await pressAlertButton(await alertShown(second, 'Confirm?'), 'Yes');
+  const refused = await alertShown(second, OPEN_ELSEWHERE);
+  await pressAlertButton(refused, 'OK');
+  expect(frames()).toBe(0);
+  await expect(paymentOptions(second)).not.toHaveAttribute('disabled', /.*/);
+  expect(Object.keys(await pendingRecords(request, buyer.uid))).toHaveLength(1);
+
+  // home in another window releases the phone's reservation, but not one with a payment open on it
+  const third = await context.newPage();
+  await third.goto('/home');
+  await expect(third.locator('app-home')).toBeVisible();
+  await third.waitForTimeout(1_500);
+  expect(await reservationsOf(request, code)).toHaveLength(1);
+
+  await settlePayment(page, 'approve');
+  await pressAlertButton(await alertShown(page, 'Transaction successful'), 'OK');
+  expect((await vendor.paymentRequestsOf(buyer.email)).hosted).toHaveLength(1);
+  expect((await saleRecords(request, buyer.uid, null, (await thirdHop(page)).ref)).sold.map((r) => r['uniqueno'])).toEqual([code]);
+  await second.close();
+  await third.close();
 });
 
 test.describe('a voucher that is no longer the buyer\'s is not paid for', () => {

@@ -108,6 +108,28 @@ describe('the shell', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
+  it('the back button acts on an alert on screen instead of the page: it closes one a tap may close, and keeps one that asks for its button', async () => {
+    const { backHandlers, nav } = makeShell({ android: true });
+    await settle();
+    const alert = (backdropDismiss: boolean) => {
+      const el = Object.assign(document.createElement('ion-alert'), { backdropDismiss, dismiss: vi.fn(async () => true) });
+      document.body.appendChild(el);
+      return el;
+    };
+    const fixed = alert(false);
+    backHandlers[0]();
+    expect(fixed.dismiss).not.toHaveBeenCalled();
+    const closable = alert(true);
+    backHandlers[0]();
+    expect(closable.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(nav.pop).not.toHaveBeenCalled();
+    // alerts on their way out take nothing
+    for (const el of [fixed, closable]) el.style.pointerEvents = 'none';
+    backHandlers[0]();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    for (const el of [fixed, closable]) el.remove();
+  });
+
   it('the menu follows the marker whenever it changes', async () => {
     const { shell } = makeShell();
     await settle();

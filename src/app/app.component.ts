@@ -151,9 +151,26 @@ export class AppComponent implements OnDestroy {
     this.cdr.markForCheck();
   }
 
+  /**
+   * The back button: one page back. An alert on screen takes the press instead: one that a
+   * tap outside may close is closed, and one that asks for its button ("Transaction
+   * successful") keeps the page until it is pressed.
+   */
+  private back(): void {
+    // an alert on its way out has its pointer events off
+    const shown = Array.from(
+      document.querySelectorAll<HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> }>(
+        'ion-alert:not(.overlay-hidden)',
+      ),
+    ).filter((el) => el.style.pointerEvents !== 'none');
+    const top = shown[shown.length - 1];
+    if (!top) void this.nav.pop();
+    else if (top.backdropDismiss !== false) void top.dismiss?.(undefined, 'backdrop');
+  }
+
   private installHandlers(): void {
     if (this.platform.is('android')) {
-      this.backButton.onPress(() => void this.nav.pop());
+      this.backButton.onPress(() => this.back());
       this.quickActions
         .isForceTouchAvailable()
         .then((available) => console.log('force touch', available))

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PurchaseRecords } from './purchase-records';
+import { ATTEMPT_OPEN_MS, PurchaseRecords } from './purchase-records';
 import { inMemoryBackend } from './testing/in-memory-backend';
 
 function setup() {
@@ -35,7 +35,7 @@ describe('purchase records', () => {
   it('reports a refused write to the caller', async () => {
     const { records, tree, docs } = setup();
     tree.deny('reservedCode');
-    await expect(records.releaseReservation('C1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(records.releaseReservation('C1', 'u1')).rejects.toMatchObject({ code: 'permission-denied' });
     docs.deny('userProfile');
     await expect(records.saveToken('u1', 'tok')).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -43,12 +43,50 @@ describe('purchase records', () => {
   it('releases the first reservation of a code only, and claims with a fresh key', async () => {
     const { records, tree } = setup();
     tree.seed('reservedCode', { a: { cardNumber: 'C1' }, b: { cardNumber: 'C1' }, c: { cardNumber: 'C2' } });
-    await records.releaseReservation('C1');
+    await records.releaseReservation('C1', 'u1');
     expect(Object.keys((await tree.get('reservedCode')) as object)).toEqual(['b', 'c']);
     let key = '';
     await records.changeReservations((current, fresh) => ((key = fresh), { ...(current as object), [fresh]: { cardNumber: 'C3' } }));
     expect(key).not.toBe('');
     expect(await tree.get(`reservedCode/${key}`)).toEqual({ cardNumber: 'C3' });
+  });
+
+  it('gives back only what the buyer may: not another buyer\'s reservation, a paid order\'s, or one with a payment open', async () => {
+    const { records, tree } = setup();
+    const now = 1_000_000_000;
+    tree.seed('reservedCode', {
+      a: { cardNumber: 'C1', uid: 'u2' },
+      b: { cardNumber: 'C1', uid: 'u1' },
+      c: { cardNumber: 'C2', uid: 'u1', attempt: { id: 'R1', window: 'w1', at: now - 60_000 } },
+      d: { cardNumber: 'C3', uid: 'u1', attempt: { id: 'R1', window: 'w1', at: now - ATTEMPT_OPEN_MS } },
+      e: { cardNumber: 'C4', uid: 'u1' },
+    });
+    await records.releaseReservation('C1', 'u1', new Set(), now);
+    await records.releaseReservation('C2', 'u1', new Set(), now);
+    await records.releaseReservation('C3', 'u1', new Set(), now);
+    await records.releaseReservation('C4', 'u1', new Set(['e']), now);
+    await records.releaseReservation('C4', 'u2', new Set(), now);
+    // b went (the buyer's); d went (its attempt is long over); a, c and e stay
+    expect(Object.keys(tree.peek('reservedCode') as object)).toEqual(['a', 'c', 'e']);
+  });
+
+  it('marks a payment attempt open on a reservation once: another window is refused while it is open, a reload takes it over', async () => {
+    const { records, tree } = setup();
+    const now = 2_000_000_000;
+    tree.seed('reservedCode', { k: { cardNumber: 'C1', uid: 'u1' } });
+    expect(await records.openAttempt('k', { id: 'R1', window: 'w1' }, now)).toBe('opened');
+    expect(await records.openAttempt('k', { id: 'R2', window: 'w2' }, now + 1000)).toBe('elsewhere');
+    expect(await records.openAttempt('k', { id: 'R3', window: 'w1' }, now + 2000)).toBe('opened');
+    expect(tree.peek('reservedCode/k')).toEqual({ cardNumber: 'C1', uid: 'u1', attempt: { id: 'R3', window: 'w1', at: now + 2000 } });
+    // an attempt that is over leaves the mark of a later one alone, and takes its own away
+    await records.closeAttempt('k', 'R1');
+    expect(tree.peek('reservedCode/k')).toMatchObject({ attempt: { id: 'R3' } });
+    await records.closeAttempt('k', 'R3');
+    expect(tree.peek('reservedCode/k')).toEqual({ cardNumber: 'C1', uid: 'u1' });
+    expect(await records.openAttempt('k', { id: 'R4', window: 'w2' }, now + 3000)).toBe('opened');
+    expect(await records.openAttempt('k', { id: 'R5', window: 'w1' }, now + 3000 + ATTEMPT_OPEN_MS)).toBe('opened');
+    expect(await records.openAttempt('gone', { id: 'R6', window: 'w1' }, now)).toBe('gone');
+    expect(tree.peek('reservedCode/gone')).toBeNull();
   });
 
   it('merges into a pending record that exists, and leaves one removed meanwhile removed (no stub)', async () => {

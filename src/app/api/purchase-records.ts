@@ -160,6 +160,26 @@ export abstract class PaidOrderHolds {
   abstract held(uid: string): Promise<ReadonlySet<string> | null>;
 }
 
+/** How long a payment attempt marked on a reservation counts as open: a payment page's life. */
+export const ATTEMPT_OPEN_MS = 10 * 60_000;
+
+/** A payment attempt open on a reservation: its reference, the window it runs in, and when it began. */
+export interface AttemptMark {
+  id: string;
+  window: string;
+  at: number;
+}
+
+function namesNobody(uid: unknown): boolean {
+  return uid === undefined || uid === null || uid === '';
+}
+
+/** Whether `mark` is a payment attempt that began less than `ATTEMPT_OPEN_MS` ago. */
+function attemptOpen(mark: unknown, now: number): boolean {
+  const at = (mark as Partial<AttemptMark> | null | undefined)?.at;
+  return typeof at === 'number' && now - at < ATTEMPT_OPEN_MS && now >= at - ATTEMPT_OPEN_MS;
+}
+
 /** Who holds a reserved code. */
 export type ReservationHolder = { holder: 'buyer'; key: string } | { holder: 'other' } | { holder: 'nobody' };
 
@@ -227,20 +247,56 @@ export class PurchaseRecords {
   }
 
   /**
-   * Releases one reservation of `code`: the first child whose `cardNumber` equals it,
-   * unless its key is one to `keep`.
+   * Releases one reservation of `code`: the first child whose `cardNumber` equals it and
+   * that `holder` may give back (one naming `holder`, or one naming nobody), unless its key
+   * is one to `keep` or a payment attempt on it is open (see `openAttempt`).
    * Resolves once the release is over (also when nothing held the code); rejects when
    * the reservations can't be read or the child can't be removed.
    */
-  async releaseReservation(code: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
-    const first = await this.firstHolder(code);
-    // a reservation that a paid order holds stays until that order's sale has run
-    if (first && !keep.has(first.key)) await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
+  async releaseReservation(code: string, holder: string | null, keep: ReadonlySet<string> = new Set(), now = Date.now()): Promise<void> {
+    const children = await this.holders(code);
+    const first = children.find((c) => {
+      const r = (c.value ?? {}) as Partial<CodeReservation> & { attempt?: unknown };
+      return namesNobody(r.uid) || r.uid === holder;
+    });
+    // a reservation that a paid order holds stays until that order's sale has run, and one with
+    // a payment open on it stays until that payment ends
+    if (!first || keep.has(first.key) || attemptOpen((first.value as { attempt?: unknown })?.attempt, now)) return;
+    await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
   }
 
-  /** The first reservation that holds `code` (one indexed read); undefined when none does. */
-  private async firstHolder(code: string): Promise<TreeChild | undefined> {
-    return (await this.holders(code))[0];
+  /**
+   * Marks a payment attempt as open on the reservation `key`, in one transaction on the
+   * child: 'elsewhere' while another window's attempt is open on it (fresh, and from another
+   * `window`), 'gone' when the reservation is gone. An attempt of the same window (a reload)
+   * takes the mark over.
+   */
+  async openAttempt(key: string, mark: Omit<AttemptMark, 'at'>, now = Date.now()): Promise<'opened' | 'elsewhere' | 'gone'> {
+    let outcome: 'opened' | 'elsewhere' | 'gone' = 'gone';
+    // a missing child gives null, not undefined: only a write is checked against the server (see updateExistingPending)
+    const result = await this.tree.transaction(PURCHASE_PATHS.reservation(key), (current) => {
+      if (current === null || typeof current !== 'object') {
+        outcome = 'gone';
+        return null;
+      }
+      const open = (current as { attempt?: AttemptMark }).attempt;
+      if (attemptOpen(open, now) && open!.window !== mark.window) {
+        outcome = 'elsewhere';
+        return current;
+      }
+      outcome = 'opened';
+      return { ...current, attempt: { ...mark, at: now } };
+    });
+    return result.value === null ? 'gone' : outcome;
+  }
+
+  /** The attempt `id` is over without a payment: its mark leaves the reservation (another attempt's stays). */
+  async closeAttempt(key: string, id: string): Promise<void> {
+    await this.tree.transaction(PURCHASE_PATHS.reservation(key), (current) => {
+      if (current === null || typeof current !== 'object') return null;
+      const { attempt, ...rest } = current as { attempt?: AttemptMark };
+      return attempt?.id === id ? rest : current;
+    });
   }
 
   /** Every reservation that holds `code`, in key order (one indexed read). */
@@ -259,7 +315,7 @@ export class PurchaseRecords {
     const children = await this.holders(code);
     const own = children.find((c) => {
       const holder = (c.value as Partial<CodeReservation> | null)?.uid;
-      return holder === uid || ((holder === undefined || holder === null || holder === '') && reservedHere);
+      return holder === uid || (namesNobody(holder) && reservedHere);
     });
     if (own) return { holder: 'buyer', key: own.key };
     return children.length > 0 ? { holder: 'other' } : { holder: 'nobody' };
@@ -318,14 +374,15 @@ export class PurchaseRecords {
   /**
    * Whether the buyer has paid for `code` already: a paid pending record of theirs holds
    * it, or waits for its sale with the reservation `reservationKey` (a record whose code
-   * went to someone else doesn't count).
+   * went to someone else doesn't count). A record whose key is in `paidHere` counts as
+   * paid though its paid mark has not reached the backend yet.
    */
-  async paidOrderFor(uid: string, code: string, reservationKey?: string): Promise<boolean> {
-    const pending = Object.values(await this.pendingRecords(uid));
+  async paidOrderFor(uid: string, code: string, reservationKey?: string, paidHere: ReadonlySet<string> = new Set()): Promise<boolean> {
+    const pending = Object.entries(await this.pendingRecords(uid));
     return pending.some(
-      (r) =>
+      ([key, r]) =>
         !!r &&
-        r['isComplete'] === true &&
+        (r['isComplete'] === true || paidHere.has(key)) &&
         r['codeGone'] !== true &&
         ((r['uniqueno'] !== undefined && r['uniqueno'] !== null && String(r['uniqueno']) === code) ||
           (!!reservationKey && r['reservationKey'] === reservationKey)),

@@ -161,12 +161,13 @@ export class UserService {
 
   /**
    * Releases one reservation of `code`: the first child of /reservedCode whose
-   * `cardNumber` equals it when the query runs. Without a code, or when nothing holds
+   * `cardNumber` equals it when the query runs and that the signed-in buyer may give back
+   * (see `PurchaseRecords.releaseReservation`). Without a code, or when nothing holds
    * the code, nothing is removed. Resolves when the release is over; never fails.
    */
   callDeleteReservedCode(code?: string | null): Promise<void> {
     if (code === undefined || code === null || code === '') return Promise.resolve();
-    return this.records.releaseReservation(code).catch((err) => console.log('reservation not released', err));
+    return this.records.releaseReservation(code, signedInUid()).catch((err) => console.log('reservation not released', err));
   }
 
   /** Removes the pending record /incompleteTrans/{uid}/{key}; the outcome is reported to nobody. */

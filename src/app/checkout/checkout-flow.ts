@@ -8,7 +8,7 @@ import { GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, rewritte
 import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
-import { OrderCheck, checkGiftOrder } from './order-check';
+import { OrderCheck, OrderGuard } from './order-check';
 import { AttemptState, AttemptSteps, CheckoutEvents, FulfilmentResult, PaidBy, PaymentAttempt, Sale, Unpayable } from './payment-attempt';
 import { paidOrders } from './paid-orders';
 import { PendingPurchase, airtimeRecordsOf, giftRecordsOf, resumeFields } from './resume';
@@ -97,6 +97,8 @@ export class CheckoutFlow {
 
   /** The buyer has paid for this order already: no road opens a payment for it again. */
   private bought = false;
+  /** The check of a gift order and the mark of its open attempt; null without a buyer. */
+  private readonly guard: OrderGuard | null;
 
   private current: (AttemptState & { attempt: PaymentAttempt | null }) | null = null;
   private ended = false;
@@ -109,6 +111,7 @@ export class CheckoutFlow {
   ) {
     this.order = { ...purchase.context.voucherObj };
     this.arrVoucher = purchase.context.arrVoucher;
+    this.guard = uid ? new OrderGuard(this.records, uid) : null;
     const steps = this.steps();
     this.hosted = new HostedAttempt(steps, purchase.amounts);
     this.savedCard = new SavedCardAttempt(steps);
@@ -171,6 +174,7 @@ export class CheckoutFlow {
       current: () => this.current,
       endAttempt: () => this.endAttempt(),
       finishAttempt: (state) => this.finishAttempt(state),
+      attemptOver: (how) => (how === 'unpaid' ? this.guard?.close() : this.guard?.keep()),
       settlePaid: (attempt, events, paidBy) => this.settlePaid(attempt, events, paidBy),
     };
   }
@@ -187,15 +191,8 @@ export class CheckoutFlow {
    */
   async checkOrder(): Promise<OrderCheck> {
     if (this.purchase.airtime) return { status: 'payable', reservationKey: '' };
-    if (!this.uid) return { status: 'unchecked' };
-    const order = this.order as GiftVoucherOrder;
-    const check = await checkGiftOrder(this.records, {
-      uid: this.uid,
-      code: order.uniqueno,
-      supplierKey: order.selectedStoreKey,
-      batchDate: order.selectedVoucherdate,
-      reservedHere: order.uniqueno !== undefined && localKeys.get('reservedCode') === String(order.uniqueno),
-    });
+    if (!this.guard) return { status: 'unchecked' };
+    const check = await this.guard.check(this.order as GiftVoucherOrder);
     if (check.status === 'bought') this.bought = true;
     return check;
   }
@@ -216,6 +213,18 @@ export class CheckoutFlow {
     }
     const date = purchaseDateText(now);
     const ref = purchaseReference();
+    if (!this.purchase.airtime) {
+      // one attempt at a time on the reservation, whichever window it runs in
+      const opened = await this.guard!.open(check.reservationKey, ref);
+      if (opened !== 'opened') {
+        this.paying = false;
+        return opened;
+      }
+      if (this.ended) {
+        this.guard!.close();
+        return 'superseded';
+      }
+    }
     const state: NonNullable<CheckoutFlow['current']> = { attempt: null, settled: false };
     try {
       const inputs = saleInputsOf(this.purchase, this.order, ref, date);
@@ -235,6 +244,7 @@ export class CheckoutFlow {
     } catch (err) {
       console.log('pending record not written', err);
       this.endAttempt();
+      this.guard?.close();
       this.paying = false;
       return 'not-started';
     }
@@ -255,16 +265,17 @@ export class CheckoutFlow {
     const started = Date.now();
     const left = () => Math.max(0, this.limitMs - (Date.now() - started));
     this.bought = true; // paid: whatever fulfilment brings, this order is not paid for again
+    this.guard?.keep(); // the attempt's mark stays on the reservation until the sale releases it
     this.rewriteStore('stock');
     paidOrders.remember({ uid, key: attempt.pendingKey, ref: attempt.ref });
     // the reservation is the paid order's now: no entry into home or voucher choice releases it
     const code = this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno;
     if (code !== undefined && localKeys.get('reservedCode') === String(code)) localKeys.remove('reservedCode');
-    await events.paid();
     const marked = this.persist(() => this.records.markPaid(uid, attempt.pendingKey, { isComplete: true }), left()).then((ok) => {
       if (ok) paidOrders.forget(attempt.pendingKey);
       return ok;
     });
+    await events.paid();
     let result: FulfilmentResult;
     try {
       const outcome = await retryWithPause(() => this.fulfil(attempt, paidBy), { limitMs: left(), retryable: worthRetrying });
@@ -407,10 +418,12 @@ export class CheckoutFlow {
   end(): void {
     this.ended = true;
     this.endAttempt();
+    this.guard?.close();
   }
 
   /** Ends the browser listeners of an attempt that stopped without a result page. */
   private finishAttempt(state: AttemptState): void {
+    this.guard?.close();
     state.settled = true;
     state.events?.unsubscribe();
     if (this.current === state) {

@@ -5,6 +5,8 @@ export const CHECKOUT_TEXTS = {
   alreadyBought: "You have already bought this voucher, so it can't be paid for again. Nothing more was charged.",
   voucherGone:
     'The voucher reserved for you is no longer available, so the payment was not started and nothing was charged. Please choose a voucher again.',
+  openElsewhere:
+    'A payment for this voucher is already open in another window, so this one was not started and nothing more was charged. Please finish it there, or try again in a few minutes.',
   notChecked:
     'Your voucher could not be checked, so the payment was not started and nothing was charged. Please check your connection and try again.',
   badAmount: 'The amount of this order could not be worked out. Please start the order again.',

@@ -1,6 +1,10 @@
 import type { PurchaseRecords } from '../api/purchase-records';
 import { isPathSegment } from '../api/record-paths';
+import { localKeys } from '../shared/local-keys';
+import { GiftVoucherOrder } from '../shared/purchase';
 import { withTimeout } from '../shared/timeout';
+import { thisWindow } from './attempt-window';
+import { paidOrders } from './paid-orders';
 
 /** The longest wait for the check of an order before its payment opens. */
 export const ORDER_CHECK_LIMIT_MS = 15_000;
@@ -11,8 +15,10 @@ export const ORDER_CHECK_LIMIT_MS = 15_000;
  * - `bought`: the buyer has paid for this code already (sold, or paid and waiting for its sale);
  * - `gone`: the reservation is gone or someone else's, or the code (or its batch) left the stock;
  * - `unchecked`: the backend did not answer in time, or refused to.
+ * (`open`, a payment of the order already open in another window, is found when an attempt
+ * marks the reservation.)
  */
-export type OrderCheck = { status: 'payable'; reservationKey: string } | { status: 'bought' | 'gone' | 'unchecked' };
+export type OrderCheck = { status: 'payable'; reservationKey: string } | { status: 'bought' | 'gone' | 'unchecked' | 'open' };
 
 /** The gift order as checkout knows it. */
 export interface GiftOrderFacts {
@@ -24,6 +30,8 @@ export interface GiftOrderFacts {
   batchDate: unknown;
   /** This phone reserved the code (its local key names it). */
   reservedHere: boolean;
+  /** Pending records this phone noted paid while the backend may not know it yet. */
+  paidHere?: ReadonlySet<string>;
 }
 
 export type OrderCheckRecords = Pick<PurchaseRecords, 'holderOf' | 'paidOrderFor' | 'soldTo' | 'codeInStock'>;
@@ -53,7 +61,61 @@ async function runCheck(records: OrderCheckRecords, order: GiftOrderFacts): Prom
   ]);
   if (sold) return { status: 'bought' };
   const reservationKey = holder.holder === 'buyer' ? holder.key : undefined;
-  if (await records.paidOrderFor(order.uid, code, reservationKey)) return { status: 'bought' };
+  if (await records.paidOrderFor(order.uid, code, reservationKey, order.paidHere)) return { status: 'bought' };
   if (!reservationKey || !stocked) return { status: 'gone' };
   return { status: 'payable', reservationKey };
+}
+
+/**
+ * What stands between a gift order and a second payment for it: the check of the order (as
+ * this phone knows it too: the code it reserved, the orders it noted paid) and the mark of
+ * the one attempt open on the buyer's reservation, whichever window it runs in.
+ */
+export class OrderGuard {
+  /** The attempt marked open on the buyer's reservation by this guard. */
+  private mark: { key: string; id: string } | null = null;
+
+  constructor(
+    private readonly records: OrderCheckRecords & Pick<PurchaseRecords, 'openAttempt' | 'closeAttempt'>,
+    private readonly uid: string,
+  ) {}
+
+  /** Checks the order (see `checkGiftOrder`). */
+  check(order: Partial<GiftVoucherOrder>): Promise<OrderCheck> {
+    return checkGiftOrder(this.records, {
+      uid: this.uid,
+      code: order.uniqueno,
+      supplierKey: order.selectedStoreKey,
+      batchDate: order.selectedVoucherdate,
+      reservedHere: order.uniqueno !== undefined && localKeys.get('reservedCode') === String(order.uniqueno),
+      paidHere: new Set(paidOrders.of(this.uid).map((o) => o.key)),
+    });
+  }
+
+  /** Marks the attempt `ref` open on the reservation `key`; why not, when another window's is open. */
+  async open(key: string, ref: string): Promise<'opened' | 'open' | 'gone' | 'unchecked'> {
+    try {
+      const opened = await withTimeout(this.records.openAttempt(key, { id: ref, window: thisWindow() }), ORDER_CHECK_LIMIT_MS);
+      if (opened === 'opened') this.mark = { key, id: ref };
+      return opened === 'elsewhere' ? 'open' : opened;
+    } catch (err) {
+      console.log('payment attempt not marked', err);
+      return 'unchecked';
+    }
+  }
+
+  /** The marked attempt is over without a payment: its mark leaves the reservation. */
+  close(): void {
+    const mark = this.mark;
+    this.mark = null;
+    if (mark) this.records.closeAttempt(mark.key, mark.id).catch((err) => console.log('payment attempt mark not removed', err));
+  }
+
+  /**
+   * The marked attempt's mark stays on the reservation: paid (its sale releases the
+   * reservation), or no answer came (no second payment opens until the mark runs out).
+   */
+  keep(): void {
+    this.mark = null;
+  }
 }

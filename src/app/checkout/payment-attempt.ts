@@ -88,6 +88,12 @@ export interface AttemptSteps {
   endAttempt(): void;
   /** Ends the listeners of an attempt that stopped without a result page. */
   finishAttempt(state: AttemptState): void;
+  /**
+   * The attempt ended without a sale: 'unpaid' (declined, refused, nothing charged, its window
+   * closed) takes its mark off the reservation; 'unknown' (no answer after the payment went
+   * out) leaves the mark until it runs out, so no second payment opens meanwhile.
+   */
+  attemptOver(how: 'unpaid' | 'unknown'): void;
   /** The payment went through: the paid mark, fulfilment and the outcome for the page's alert. */
   settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy?: PaidBy): Promise<FulfilmentResult>;
 }

@@ -31,7 +31,7 @@ export class HomeEntryTasks {
           const uid = signedInUid();
           const held = uid ? await holds.held(uid) : new Set<string>();
           if (held === null) throw new Error('the paid orders could not be read; the reservation waits for the next entry');
-          await records.releaseReservation(code, held);
+          await records.releaseReservation(code, uid, held);
         },
       },
       localKeys,

@@ -121,7 +121,13 @@ export class CheckoutPrompts {
       if (this.toldBought) return;
       this.toldBought = true;
     }
-    await this.alerts.show(why === 'bought' ? CHECKOUT_TEXTS.alreadyBought : why === 'gone' ? CHECKOUT_TEXTS.voucherGone : CHECKOUT_TEXTS.notChecked);
+    const texts: Record<Unpayable, string> = {
+      bought: CHECKOUT_TEXTS.alreadyBought,
+      gone: CHECKOUT_TEXTS.voucherGone,
+      open: CHECKOUT_TEXTS.openElsewhere,
+      unchecked: CHECKOUT_TEXTS.notChecked,
+    };
+    await this.alerts.show(texts[why]);
   }
 
   /** "Transaction successful", which a tap outside doesn't dismiss; its one button runs `open`. */

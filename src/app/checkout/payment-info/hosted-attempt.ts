@@ -69,6 +69,7 @@ export class HostedAttempt {
 
   private async onDeclined(events: CheckoutEvents): Promise<void> {
     this.flow.endAttempt();
+    this.flow.attemptOver('unpaid');
     this.flow.setPaying(false);
     await events.declined();
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
+import type { BrowserEvent } from '../../platform/platform';
 import { BASE, FAILED, SUCCESS, airtimeContext, batchCodes, giftContext, render } from './testing/checkout-page';
 
 describe('PaymentInfoPage', () => {
@@ -182,6 +183,46 @@ describe('PaymentInfoPage', () => {
     expect(batchCodes(docs)).toEqual(['CODE-1', 'CODE-2']);
     expect(page.paying).toBe(false);
     expect(paymentButton().disabled).toBe(false);
+    await done();
+  });
+
+  it.each<[string, BrowserEvent]>([
+    ['a declined payment', { type: 'loadstop', url: FAILED }],
+    ['a window closed by the buyer', { type: 'exit', url: '' }],
+  ])('an attempt marks the reservation open while it runs; %s takes the mark off again', async (_name, end) => {
+    const { confirm, events, tree, settle, done } = await render(giftContext());
+    await confirm();
+    const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
+    expect(tree.reservations()['-Nres1']).toMatchObject({ cardNumber: 'CODE-2', uid: 'u1', attempt: { id: ref } });
+    events.next(end);
+    await settle();
+    expect(tree.reservations()['-Nres1']).toEqual({ cardNumber: 'CODE-2', uid: 'u1' });
+    await done();
+  });
+
+  it('a payment of the order open in another window: "Yes" is refused before anything is written, and may be tried again later', async () => {
+    const attempt = { id: '5100006000', window: 'another-window', at: Date.now() };
+    const { confirm, last, tree, browser, paymentButton, settle, done } = await render(giftContext(), {
+      reservations: { '-Nres1': { cardNumber: 'CODE-2', uid: 'u1', attempt } },
+    });
+    await confirm();
+    await settle();
+    expect(last().text).toBe(CHECKOUT_TEXTS.openElsewhere);
+    expect(tree.push).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(tree.reservations()['-Nres1']).toMatchObject({ attempt });
+    expect(paymentButton().disabled).toBe(false);
+    await done();
+  });
+
+  it('a paid order that only the phone knows of (its paid mark never reached the backend): said bought at once', async () => {
+    const { last, paymentButton, settle, done } = await render(giftContext(), {
+      pending: { '-Npaid': { ref: '5100006000', isComplete: false, reservationKey: '-Nres1' } },
+      keys: { paidOrders: JSON.stringify([{ uid: 'u1', key: '-Npaid', ref: '5100006000' }]) },
+    });
+    await settle();
+    expect(last().text).toBe(CHECKOUT_TEXTS.alreadyBought);
+    expect(paymentButton().disabled).toBe(true);
     await done();
   });
 

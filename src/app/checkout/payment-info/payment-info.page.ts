@@ -198,7 +198,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
 
   /** The order can't be paid for now; nothing was charged. Bought or gone, it stays unpaid here for good. */
   private presentUnpayable(why: Unpayable): Promise<void> {
-    if (why !== 'unchecked') this.disableBtn = true;
+    if (why === 'bought' || why === 'gone') this.disableBtn = true;
     return this.checkoutPrompts.presentUnpayable(why);
   }
 
@@ -278,7 +278,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     const start = await this.flow.payHosted(this.events).finally(() => this.loader.dismiss());
     if (start === 'no-browser') await this.alerts.show(CHECKOUT_TEXTS.noBrowser);
     else if (start === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
-    else if (start === 'bought' || start === 'gone' || start === 'unchecked') await this.presentUnpayable(start);
+    else if (start !== 'opened' && start !== 'refused') await this.presentUnpayable(start);
   }
 
   presentTransactioncancelledPay(): Promise<HTMLIonAlertElement> {

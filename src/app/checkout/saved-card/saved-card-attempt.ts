@@ -112,15 +112,18 @@ export class SavedCardAttempt {
         await this.flow.settlePaid(attempt, events, { road: 'saved-card', threeDSecure: outcome.threeDSecure });
         break;
       case 'refused':
+        this.flow.attemptOver('unpaid');
         await events.refused(outcome.refusal);
         break;
       case 'not-charged':
       case 'unknown':
         console.log('saved-card payment ended without an answer', attempt.ref, outcome.why);
+        this.flow.attemptOver(outcome.kind === 'unknown' ? 'unknown' : 'unpaid');
         await events.unanswered(outcome.kind, attempt.ref);
         break;
       case 'window-closed':
         // closed by the buyer before the bank sent them back: nothing else happens
+        this.flow.attemptOver('unpaid');
         break;
     }
     return 'started';

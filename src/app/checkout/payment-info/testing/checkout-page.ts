@@ -94,6 +94,9 @@ export async function render(
     reservations?: Record<string, unknown>;
     /** Seeds the document store before the page opens. */
     seed?: (docs: MemoryDocs) => void;
+    /** The buyer's pending records at /incompleteTrans/u1, and the local keys besides the signed-in one. */
+    pending?: Record<string, unknown>;
+    keys?: Record<string, string>;
     profile?: unknown;
     profile$?: Observable<unknown>;
     /** Replies of the saved-card scripts. */
@@ -102,6 +105,7 @@ export async function render(
 ) {
   localStorage.clear();
   if (opts.uid !== null) localStorage.setItem('loggedInUid', opts.uid ?? 'u1');
+  for (const [key, value] of Object.entries(opts.keys ?? {})) localStorage.setItem(key, value);
   const docs = new MemoryDocs();
   docs.docs.set('supplierVouchers/sup1/vouchers/b1', {
     date: 'D1',
@@ -124,7 +128,7 @@ export async function render(
   // the buyer's reservation of CODE-2, as voucher ordering left it
   let reservations: Record<string, unknown> = opts.reservations ?? { '-Nres1': { cardNumber: 'CODE-2', uid: 'u1' } };
   const tree = {
-    get: vi.fn(async () => null),
+    get: vi.fn(async (path: string) => (path === 'incompleteTrans/u1' ? (opts.pending ?? null) : null)),
     newKey: vi.fn(() => '-Nfresh'),
     push: vi.fn(() => ({ key: '-Npending1', done: Promise.resolve() })),
     update: vi.fn(async () => undefined),
@@ -136,11 +140,21 @@ export async function render(
           .map(([key, value]) => ({ key, value })),
       ),
     ),
-    transaction: vi.fn(async (_path: string, change: (current: unknown) => unknown) => {
-      const next = change(structuredClone(reservations));
-      if (next !== undefined) reservations = next as Record<string, unknown>;
-      return { committed: next !== undefined, value: reservations };
+    // on the reservations, or on one reservation child ('reservedCode/{key}')
+    transaction: vi.fn(async (path: string, change: (current: unknown) => unknown) => {
+      const child = path.startsWith('reservedCode/') ? path.slice('reservedCode/'.length) : null;
+      const current = child === null ? reservations : (reservations[child] ?? null);
+      const next = change(structuredClone(current));
+      if (next !== undefined && child === null) reservations = (next ?? {}) as Record<string, unknown>;
+      else if (next !== undefined && child !== null) {
+        reservations = { ...reservations };
+        if (next === null) delete reservations[child];
+        else reservations[child] = next;
+      }
+      return { committed: next !== undefined, value: next === undefined ? current : next };
     }),
+    /** The reservations as the page left them. */
+    reservations: () => reservations,
   };
   const dataProvider = {
     getUserDetails: vi.fn(() => opts.profile$ ?? of(opts.profile === undefined ? { name: 'Live', email: 'live@example.com' } : opts.profile)),
