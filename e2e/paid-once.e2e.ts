@@ -19,7 +19,7 @@ import {
   startPayment,
   thirdHop,
 } from './checkout-support';
-import { seedStore, stockOf } from './ordering-support';
+import { routeObject, seedStore, stockOf } from './ordering-support';
 import { inAppBrowser } from './platform-support';
 import { shownOverlays } from './support';
 import { VendorControl } from './vendor-support';
@@ -198,6 +198,23 @@ test('two windows of one buyer on one order: while the first has its payment ope
   expect((await saleRecords(request, buyer.uid, null, (await thirdHop(page)).ref)).sold.map((r) => r['uniqueno'])).toEqual([code]);
   await second.close();
   await third.close();
+});
+
+test('an order whose amount was changed in its address is not its code\'s: "Yes" is refused before anything is sent', async ({ page, context, request }) => {
+  const vendor = await VendorControl.forContext(context);
+  const store = await seedStore(request, 150, ['ONLY']);
+  const { buyer } = await buyerAtCheckout(page, store);
+  const order = routeObject(page);
+  order.voucherObj.amount = 1;
+  order.amounts = 1;
+  await page.goto(`/payment-info/${encodeURIComponent(JSON.stringify(order))}`);
+  await expect(page.locator('app-payment-info')).toBeVisible();
+  const frames = watchFrames(page);
+  await paymentOptions(page).click();
+  await pressAlertButton(await alertShown(page, 'Confirm?'), 'Yes');
+  await refusedWith(page, GONE, frames);
+  expect(await pendingRecords(request, buyer.uid)).toEqual({});
+  expect(await vendor.paymentRequestsOf(buyer.email)).toEqual({ hosted: [], card: [] });
 });
 
 test.describe('a voucher that is no longer the buyer\'s is not paid for', () => {

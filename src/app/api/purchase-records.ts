@@ -91,6 +91,13 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Two amounts, as numbers or number texts, are the same; one that is no number matches nothing. */
+function sameAmount(a: unknown, b: unknown): boolean {
+  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : NaN;
+  const y = typeof b === 'number' ? b : typeof b === 'string' && b.trim() !== '' ? Number(b) : NaN;
+  return Number.isFinite(x) && x === y;
+}
+
 function holdsCode(item: unknown, code: string): boolean {
   return !!item && typeof item === 'object' && String((item as { cardNumber?: unknown }).cardNumber) === code;
 }
@@ -365,10 +372,16 @@ export class PurchaseRecords {
     return { recorded: byRef.length > 0 };
   }
 
-  /** Whether a code is still in a batch of the store with this `date`. */
-  async codeInStock(supplierId: string, batchDate: unknown, code: string): Promise<boolean> {
+  /**
+   * Whether a code is still in a batch of the store with this `date`; with `amount`, only
+   * as a voucher of that amount (an order whose amount was changed on its way is not its code's).
+   */
+  async codeInStock(supplierId: string, batchDate: unknown, code: string, amount?: unknown): Promise<boolean> {
     const batches = await attempt(() => this.docs.query(PURCHASE_PATHS.batches(supplierId), [{ field: 'date', value: batchDate }]));
-    return batches.some((b) => Array.isArray(b.data['storeAllVouchers']) && (b.data['storeAllVouchers'] as unknown[]).some((i) => holdsCode(i, code)));
+    const worth = (item: unknown) => amount === undefined || sameAmount((item as { amount?: unknown }).amount, amount);
+    return batches.some(
+      (b) => Array.isArray(b.data['storeAllVouchers']) && (b.data['storeAllVouchers'] as unknown[]).some((i) => holdsCode(i, code) && worth(i)),
+    );
   }
 
   /**

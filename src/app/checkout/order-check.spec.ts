@@ -4,7 +4,7 @@ import { inMemoryBackend } from '../api/testing/in-memory-backend';
 import { GiftOrderFacts, OrderCheck, OrderCheckRecords, checkGiftOrder } from './order-check';
 
 const BATCHES = 'supplierVouchers/supplier-books/vouchers';
-const ORDER: GiftOrderFacts = { uid: 'u1', code: 'B-150', supplierKey: 'supplier-books', batchDate: 'D1', reservedHere: false };
+const ORDER: GiftOrderFacts = { uid: 'u1', code: 'B-150', supplierKey: 'supplier-books', batchDate: 'D1', amount: '150', reservedHere: false };
 
 type Backend = ReturnType<typeof inMemoryBackend>;
 
@@ -33,6 +33,11 @@ describe('the check of a gift order before its payment', () => {
       'gone',
     ],
     ['the batch gone', (b) => b.docs.delete(`${BATCHES}/b1`), 'gone'],
+    [
+      'the code\'s voucher of another amount than the order\'s',
+      (b) => b.docs.seed({ [`${BATCHES}/b1`]: { date: 'D1', storeAllVouchers: [{ amount: 300, cardNumber: 'B-150' }] } }),
+      'gone',
+    ],
     [
       'sold to the buyer already',
       (b) => b.docs.seed({ 'vouchers/-sale': { uniqueno: 'B-150' }, 'usersTransaction/u1/transactionHistory/-sale': { ref: 'R1' } }),

@@ -13,7 +13,8 @@ export const ORDER_CHECK_LIMIT_MS = 15_000;
  * What a gift order is worth paying for now:
  * - `payable`: the buyer's reservation holds the code and the code is still in its batch;
  * - `bought`: the buyer has paid for this code already (sold, or paid and waiting for its sale);
- * - `gone`: the reservation is gone or someone else's, or the code (or its batch) left the stock;
+ * - `gone`: the reservation is gone or someone else's, or the code (or its batch) left the stock,
+ *   or the code's voucher is not of the order's amount;
  * - `unchecked`: the backend did not answer in time, or refused to.
  * (`open`, a payment of the order already open in another window, is found when an attempt
  * marks the reservation.)
@@ -28,6 +29,8 @@ export interface GiftOrderFacts {
   /** Supplier id of the stock and the batch's `date`, by which the sale finds it again. */
   supplierKey: unknown;
   batchDate: unknown;
+  /** The order's amount: its code's voucher must be of it. */
+  amount?: unknown;
   /** This phone reserved the code (its local key names it). */
   reservedHere: boolean;
   /** Pending records this phone noted paid while the backend may not know it yet. */
@@ -53,7 +56,7 @@ export async function checkGiftOrder(records: OrderCheckRecords, order: GiftOrde
 async function runCheck(records: OrderCheckRecords, order: GiftOrderFacts): Promise<OrderCheck> {
   const code = order.code === undefined || order.code === null ? '' : String(order.code);
   if (code === '') return { status: 'gone' };
-  const inStock = isPathSegment(order.supplierKey) ? records.codeInStock(order.supplierKey, order.batchDate, code) : Promise.resolve(false);
+  const inStock = isPathSegment(order.supplierKey) ? records.codeInStock(order.supplierKey, order.batchDate, code, order.amount) : Promise.resolve(false);
   const [holder, sold, stocked] = await Promise.all([
     records.holderOf(code, order.uid, order.reservedHere),
     records.soldTo(order.uid, order.code),
@@ -87,6 +90,7 @@ export class OrderGuard {
       code: order.uniqueno,
       supplierKey: order.selectedStoreKey,
       batchDate: order.selectedVoucherdate,
+      amount: order.amount,
       reservedHere: order.uniqueno !== undefined && localKeys.get('reservedCode') === String(order.uniqueno),
       paidHere: new Set(paidOrders.of(this.uid).map((o) => o.key)),
     });
