@@ -5,6 +5,7 @@ import { CodeReservation } from '../shared/purchase';
 import { IncompleteTransaction, MessageNode, MessageRecord, TransactionRecord } from '../shared/types';
 import { TreeHandle } from './handles';
 import { isPathSegment, pathSegment } from './record-paths';
+import { thisWindow } from '../shared/this-window';
 
 /**
  * The record paths of a purchase, each spelled here and nowhere else. Every id goes
@@ -181,10 +182,11 @@ function namesNobody(uid: unknown): boolean {
   return uid === undefined || uid === null || uid === '';
 }
 
-/** Whether `mark` is a payment attempt that began less than `ATTEMPT_OPEN_MS` ago. */
-function attemptOpen(mark: unknown, now: number): boolean {
-  const at = (mark as Partial<AttemptMark> | null | undefined)?.at;
-  return typeof at === 'number' && now - at < ATTEMPT_OPEN_MS && now >= at - ATTEMPT_OPEN_MS;
+/** Whether `mark` is a payment attempt of another window than `window` that began less than `ATTEMPT_OPEN_MS` ago. */
+function attemptElsewhere(mark: unknown, window: string, now: number): boolean {
+  const m = mark as Partial<AttemptMark> | null | undefined;
+  const at = m?.at;
+  return typeof at === 'number' && now - at < ATTEMPT_OPEN_MS && now >= at - ATTEMPT_OPEN_MS && m?.window !== window;
 }
 
 /** Who holds a reserved code. */
@@ -256,20 +258,43 @@ export class PurchaseRecords {
   /**
    * Releases one reservation of `code`: the first child whose `cardNumber` equals it and
    * that `holder` may give back (one naming `holder`, or one naming nobody), unless its key
-   * is one to `keep` or a payment attempt on it is open (see `openAttempt`).
-   * Resolves once the release is over (also when nothing held the code); rejects when
-   * the reservations can't be read or the child can't be removed.
+   * is one to `keep` (a paid order's, which its sale releases) or another window's payment
+   * attempt is open on it (see `openAttempt`): then it is 'kept', and whoever asked keeps the
+   * code in mind for a later release. The
+   * removal runs as a transaction on the child, so an attempt opened meanwhile keeps it too.
+   * Rejects when the reservations can't be read or the child can't be removed.
    */
-  async releaseReservation(code: string, holder: string | null, keep: ReadonlySet<string> = new Set(), now = Date.now()): Promise<void> {
-    const children = await this.holders(code);
-    const first = children.find((c) => {
-      const r = (c.value ?? {}) as Partial<CodeReservation> & { attempt?: unknown };
-      return namesNobody(r.uid) || r.uid === holder;
-    });
+  async releaseReservation(
+    code: string,
+    holder: string | null,
+    keep: ReadonlySet<string> = new Set(),
+    now = Date.now(),
+  ): Promise<'released' | 'kept' | 'none'> {
+    const own = (value: unknown) => {
+      const uid = (value as Partial<CodeReservation> | null)?.uid;
+      return namesNobody(uid) || uid === holder;
+    };
     // a reservation that a paid order holds stays until that order's sale has run, and one with
-    // a payment open on it stays until that payment ends
-    if (!first || keep.has(first.key) || attemptOpen((first.value as { attempt?: unknown })?.attempt, now)) return;
-    await this.tree.remove(PURCHASE_PATHS.reservation(first.key));
+    // another window's payment open on it stays until that payment ends
+    const held = (value: unknown) => attemptElsewhere((value as { attempt?: unknown } | null)?.attempt, thisWindow(), now);
+    const first = (await this.holders(code)).find((c) => own(c.value));
+    if (!first || keep.has(first.key)) return 'none';
+    if (held(first.value)) return 'kept';
+    let outcome: 'released' | 'kept' | 'none' = 'none';
+    // a missing child gives null, not undefined: only a write is checked against the server (see updateExistingPending)
+    await this.tree.transaction(PURCHASE_PATHS.reservation(first.key), (current) => {
+      if (current === null || typeof current !== 'object' || !own(current)) {
+        outcome = 'none';
+        return current ?? null;
+      }
+      if (held(current)) {
+        outcome = 'kept';
+        return current;
+      }
+      outcome = 'released';
+      return null;
+    });
+    return outcome;
   }
 
   /**
@@ -286,8 +311,7 @@ export class PurchaseRecords {
         outcome = 'gone';
         return null;
       }
-      const open = (current as { attempt?: AttemptMark }).attempt;
-      if (attemptOpen(open, now) && open!.window !== mark.window) {
+      if (attemptElsewhere((current as { attempt?: unknown }).attempt, mark.window, now)) {
         outcome = 'elsewhere';
         return current;
       }

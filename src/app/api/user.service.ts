@@ -167,7 +167,10 @@ export class UserService {
    */
   callDeleteReservedCode(code?: string | null): Promise<void> {
     if (code === undefined || code === null || code === '') return Promise.resolve();
-    return this.records.releaseReservation(code, signedInUid()).catch((err) => console.log('reservation not released', err));
+    return this.records
+      .releaseReservation(code, signedInUid())
+      .then(() => undefined)
+      .catch((err) => console.log('reservation not released', err));
   }
 
   /** Removes the pending record /incompleteTrans/{uid}/{key}; the outcome is reported to nobody. */

@@ -42,17 +42,13 @@ function worthRetrying(err: unknown): boolean {
 export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 
 /**
- * A payment attempt from the confirmation to the hand-off to card preview.
- *
- * Roads: `payHosted` (the gateway's hosted page in the in-app browser: `HostedAttempt`) and
- * `paySavedCard` (the saved card's token, with 3-D Secure when the bank asks:
- * `SavedCardAttempt`); each takes this flow's steps through `AttemptSteps`. Every road
- * starts with `begin` (reference, date text and pending record) and, once the payment
- * went through, ends in `settlePaid`: the paid mark, fulfilment (`fulfil`: the gift
- * sale transaction or the airtime purchase with its records, idempotent per purchase),
- * the code into the pending record once the sale committed, and the outcome for the
- * page's alert; `handOff` then keeps the payment id and gives the third hop. Each road
- * brings only its own payment step between `begin` and `settlePaid`.
+ * A payment attempt from the confirmation to the hand-off to card preview. Roads: `payHosted`
+ * (the hosted page in the in-app browser: `HostedAttempt`) and `paySavedCard` (the saved
+ * card's token, with 3-D Secure when the bank asks: `SavedCardAttempt`), each taking this
+ * flow's steps through `AttemptSteps`: `begin` (the order's check, reference, date text and
+ * pending record), its own payment step, and once the payment went through `settlePaid` (the
+ * paid mark, fulfilment idempotent per purchase, the code into the pending record once the
+ * sale committed, the outcome for the page's alert); `handOff` then gives the third hop.
  *
  * Created by its page inside the page's injection context.
  */
@@ -175,6 +171,7 @@ export class CheckoutFlow {
       endAttempt: () => this.endAttempt(),
       finishAttempt: (state) => this.finishAttempt(state),
       attemptOver: (how) => (how === 'unpaid' ? this.guard?.close() : this.guard?.keep()),
+      paidAfterLeaving: (attempt) => this.guard?.paidAfterLeaving(attempt.pendingKey, attempt.ref, this.giftCode()),
       settlePaid: (attempt, events, paidBy) => this.settlePaid(attempt, events, paidBy),
     };
   }
@@ -265,12 +262,9 @@ export class CheckoutFlow {
     const started = Date.now();
     const left = () => Math.max(0, this.limitMs - (Date.now() - started));
     this.bought = true; // paid: whatever fulfilment brings, this order is not paid for again
-    this.guard?.keep(); // the attempt's mark stays on the reservation until the sale releases it
     this.rewriteStore('stock');
-    paidOrders.remember({ uid, key: attempt.pendingKey, ref: attempt.ref });
-    // the reservation is the paid order's now: no entry into home or voucher choice releases it
-    const code = this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno;
-    if (code !== undefined && localKeys.get('reservedCode') === String(code)) localKeys.remove('reservedCode');
+    // the attempt's mark stays on the reservation until the sale releases it
+    this.guard?.notePaid(attempt.pendingKey, attempt.ref, this.giftCode());
     const marked = this.persist(() => this.records.markPaid(uid, attempt.pendingKey, { isComplete: true }), left()).then((ok) => {
       if (ok) paidOrders.forget(attempt.pendingKey);
       return ok;
@@ -404,6 +398,11 @@ export class CheckoutFlow {
     );
   }
 
+  /** The gift order's code; undefined for airtime. */
+  private giftCode(): unknown {
+    return this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno;
+  }
+
   /** Gives the order's reserved code back: the local key and its reservation child. */
   releaseReservation(): void {
     localKeys.remove('reservedCode');
@@ -417,8 +416,10 @@ export class CheckoutFlow {
   /** The page is going: the current attempt's window closes and nothing more happens. */
   end(): void {
     this.ended = true;
+    // a payment request that went out keeps the attempt's mark until its answer comes
+    const charging = this.current?.charging === true;
     this.endAttempt();
-    this.guard?.close();
+    if (!charging) this.guard?.close();
   }
 
   /** Ends the browser listeners of an attempt that stopped without a result page. */

@@ -3,7 +3,7 @@ import { isPathSegment } from '../api/record-paths';
 import { localKeys } from '../shared/local-keys';
 import { GiftVoucherOrder } from '../shared/purchase';
 import { withTimeout } from '../shared/timeout';
-import { thisWindow } from './attempt-window';
+import { thisWindow } from '../shared/this-window';
 import { paidOrders } from './paid-orders';
 
 /** The longest wait for the check of an order before its payment opens. */
@@ -79,7 +79,7 @@ export class OrderGuard {
   private mark: { key: string; id: string } | null = null;
 
   constructor(
-    private readonly records: OrderCheckRecords & Pick<PurchaseRecords, 'openAttempt' | 'closeAttempt'>,
+    private readonly records: OrderCheckRecords & Pick<PurchaseRecords, 'openAttempt' | 'closeAttempt' | 'markPaid'>,
     private readonly uid: string,
   ) {}
 
@@ -98,12 +98,15 @@ export class OrderGuard {
 
   /** Marks the attempt `ref` open on the reservation `key`; why not, when another window's is open. */
   async open(key: string, ref: string): Promise<'opened' | 'open' | 'gone' | 'unchecked'> {
+    const marking = this.records.openAttempt(key, { id: ref, window: thisWindow() });
     try {
-      const opened = await withTimeout(this.records.openAttempt(key, { id: ref, window: thisWindow() }), ORDER_CHECK_LIMIT_MS);
+      const opened = await withTimeout(marking, ORDER_CHECK_LIMIT_MS);
       if (opened === 'opened') this.mark = { key, id: ref };
       return opened === 'elsewhere' ? 'open' : opened;
     } catch (err) {
       console.log('payment attempt not marked', err);
+      // a mark that lands after all belongs to no attempt: it goes again
+      marking.then((late) => (late === 'opened' ? this.records.closeAttempt(key, ref) : undefined)).catch(() => undefined);
       return 'unchecked';
     }
   }
@@ -121,5 +124,25 @@ export class OrderGuard {
    */
   keep(): void {
     this.mark = null;
+  }
+
+  /**
+   * The payment of the pending record `key` went through: the phone notes the paid order
+   * (until its paid mark lands), the attempt's mark stays, and the reservation of `code` is
+   * the paid order's now, so no entry into home or voucher choice may release it.
+   */
+  notePaid(key: string, ref: string, code: unknown): void {
+    this.keep();
+    paidOrders.remember({ uid: this.uid, key, ref });
+    if (code !== undefined && code !== null && localKeys.get('reservedCode') === String(code)) localKeys.remove('reservedCode');
+  }
+
+  /** The payment went through after the page went: noted, and marked paid, so the next start finishes its sale. */
+  paidAfterLeaving(key: string, ref: string, code: unknown): void {
+    this.notePaid(key, ref, code);
+    this.records
+      .markPaid(this.uid, key, { isComplete: true })
+      .then(() => paidOrders.forget(key))
+      .catch((err) => console.log('paid order not marked; it is finished at the next start', ref, err));
   }
 }

@@ -60,6 +60,8 @@ export interface AttemptState {
   events?: Subscription;
   /** The attempt is over for the flow: nothing more of it is handled. */
   settled: boolean;
+  /** The payment request went out and its answer is awaited: leaving the page doesn't end the attempt's mark. */
+  charging?: boolean;
 }
 
 /**
@@ -94,6 +96,11 @@ export interface AttemptSteps {
    * out) leaves the mark until it runs out, so no second payment opens meanwhile.
    */
   attemptOver(how: 'unpaid' | 'unknown'): void;
+  /**
+   * The payment went through after the page went: the phone notes the paid order and the
+   * pending record is marked paid, so the next start finishes its sale and tells the buyer.
+   */
+  paidAfterLeaving(attempt: PaymentAttempt): void;
   /** The payment went through: the paid mark, fulfilment and the outcome for the page's alert. */
   settlePaid(attempt: PaymentAttempt, events: CheckoutEvents, paidBy?: PaidBy): Promise<FulfilmentResult>;
 }

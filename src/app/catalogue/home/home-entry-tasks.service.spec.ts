@@ -6,16 +6,24 @@ import { PaidOrderHolds } from '../../api/purchase-records';
 import { HomeEntryTasks } from './home-entry-tasks.service';
 
 function make(
-  opts: { update?: () => Promise<void>; remove?: () => Promise<void>; matches?: { key: string; value: unknown }[]; held?: Set<string> | null } = {},
+  opts: { update?: () => Promise<void>; remove?: (path: string) => Promise<void>; matches?: { key: string; value: unknown }[]; held?: Set<string> | null } = {},
 ) {
   const service = {
     getTokens: vi.fn(() => of({ status: 'ok', token: 'tok-1' })),
     deleteToken: vi.fn(() => of({ status: 'deleted' })),
   };
   const docs = { update: vi.fn(opts.update ?? (async () => undefined)) };
+  const matches = opts.matches ?? [{ key: '-k1', value: { cardNumber: 'C1' } }, { key: '-k2', value: { cardNumber: 'C1' } }];
   const tree = {
-    list$: vi.fn(() => of(opts.matches ?? [{ key: '-k1', value: { cardNumber: 'C1' } }, { key: '-k2', value: { cardNumber: 'C1' } }])),
-    remove: vi.fn(opts.remove ?? (async () => undefined)),
+    list$: vi.fn(() => of(matches)),
+    remove: vi.fn(opts.remove ?? (async (_path: string) => undefined)),
+    // a transaction on one reservation child that ends in null removes it
+    transaction: vi.fn(async (path: string, change: (current: unknown) => unknown) => {
+      const current = matches.find((m) => `reservedCode/${m.key}` === path)?.value ?? null;
+      const next = change(structuredClone(current));
+      if (next === null && current !== null) await tree.remove(path);
+      return { committed: next !== undefined, value: next };
+    }),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -57,6 +65,13 @@ describe('home entry tasks on the backend', () => {
     ['removes the first reservation of the code', {}, 'released', ['reservedCode/-k1'], null],
     ['finds none and still settles', { matches: [] }, 'released', [], null],
     ['keeps the key when the removal fails', { remove: () => Promise.reject(new Error('permission-denied')) }, 'release-failed', ['reservedCode/-k1'], 'C1'],
+    [
+      'keeps the reservation and the key while another window has a payment open on it',
+      { matches: [{ key: '-k1', value: { cardNumber: 'C1', attempt: { id: 'R1', window: 'another-window', at: Date.now() } } }] },
+      'release-failed',
+      [],
+      'C1',
+    ],
   ])('the release %s', async (_name, opts, outcome, removed, kept) => {
     localStorage.setItem('reservedCode', 'C1');
     const { tasks, tree } = make(opts);

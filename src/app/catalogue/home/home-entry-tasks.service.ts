@@ -31,7 +31,8 @@ export class HomeEntryTasks {
           const uid = signedInUid();
           const held = uid ? await holds.held(uid) : new Set<string>();
           if (held === null) throw new Error('the paid orders could not be read; the reservation waits for the next entry');
-          await records.releaseReservation(code, uid, held);
+          // a reservation with a payment open in another window stays named here for a later entry
+          if ((await records.releaseReservation(code, uid, held)) === 'kept') throw new Error('the reservation is kept for now');
         },
       },
       localKeys,

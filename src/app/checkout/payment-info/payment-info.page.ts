@@ -79,7 +79,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   /** The confirmation, the finalising overlay and the outcome alerts of every road. */
   private readonly checkoutPrompts = new CheckoutPrompts();
   /** The CVV prompt, the processing overlay and the reply alerts of the saved-card road. */
-  private readonly prompts = new SavedCardPrompts({ gone: () => this.destroyed, enablePayment: () => (this.disableBtn = false) });
+  private readonly prompts = new SavedCardPrompts({ gone: () => this.destroyed, enablePayment: (on = true) => (this.disableBtn = !on) });
 
   /** The payment attempt of this order; null when the page has no order. */
   private readonly flow: CheckoutFlow | null = null;

@@ -1,9 +1,33 @@
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { airtimeContext, giftContext, render } from './testing/checkout-page';
 
 describe('PaymentInfoPage: the saved-card road', () => {
   const CHALLENGE = [...Array.from({ length: 7 }, (_, i) => `<!-- ${i} -->`), '<form id="f" name="f" action="/bank" method="POST">', '<input type="hidden" name="PaReq" value="PR">', '', '<input type="hidden" name="MD" value="M+D">'].join('\n');
   const RETURN = `${window.location.origin}/vendor/second/kadovia/mobileresult.php`;
+
+  it.each<[string, unknown, boolean]>([
+    ['went through: the order is marked paid for the next start, and its mark stays on the reservation', { code: 200, data: { message: 'Approved', response: 'true' } }, true],
+    ['was refused: nothing is marked, and the mark leaves the reservation', { code: 400, data: { message: 'Declined' } }, false],
+  ])('the page left while the card payment was under way, and the payment %s', async (_name, reply, paid) => {
+    const answer = new Subject<unknown>();
+    const { page, payWithSavedCard, tree, settle, done } = await render(giftContext(), { card: { payWithMobApi: () => answer } });
+    await payWithSavedCard('123');
+    await settle();
+    const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
+    expect(tree.reservations()['-Nres1']).toMatchObject({ attempt: { id: ref } });
+    page.ngOnDestroy();
+    answer.next(reply);
+    answer.complete();
+    await settle();
+    if (paid) {
+      expect(tree.update).toHaveBeenCalledWith('incompleteTrans/u1/-Npending1', { isComplete: true });
+      expect(tree.reservations()['-Nres1']).toMatchObject({ attempt: { id: ref } });
+    } else {
+      expect(tree.update).not.toHaveBeenCalled();
+      expect(tree.reservations()['-Nres1']).toEqual({ cardNumber: 'CODE-2', uid: 'u1' });
+    }
+    await done();
+  });
 
   it('the CVV prompt: masked and numeric; "Payment options" off while it is open; "Cancel" starts nothing', async () => {
     const { page, last, press, paymentButton, tree, settle, done } = await render(giftContext({ isBabiesrus: true, selectedStoreName: 'babiesrus' }));
@@ -78,14 +102,20 @@ describe('PaymentInfoPage: the saved-card road', () => {
     ['a payment reply that is not JSON', { payWithMobApi: () => throwError(() => new Error('not JSON')) }, 'could not find out whether your payment went through'],
     ['a payment reply that matches no test', { payWithMobApi: () => of({ code: 200, data: { message: 'Pending' } }) }, 'could not find out whether your payment went through'],
   ])('%s closes the overlay and tells the buyer, with the reference', async (_name, card, text) => {
-    const { tree, last, overlays, page, payWithSavedCard, done } = await render(giftContext(), { card });
+    const { tree, last, overlays, page, payWithSavedCard, paymentButton, settle, done } = await render(giftContext(), { card });
     await payWithSavedCard();
+    await settle();
     const ref = (tree.push.mock.calls[0] as unknown as [string, { ref: string }])[1].ref;
     expect(last().text).toContain(text);
     expect(last().text).toContain(ref);
     expect(overlays.every((o) => o.dismissed)).toBe(true);
     expect(page.paying).toBe(false);
     expect(tree.update).not.toHaveBeenCalled(); // not marked paid
+    // nothing charged: the order may be paid again; an answer that never came: not from this page,
+    // and no other window either while the attempt's mark stays on the reservation
+    const charged = text !== 'nothing was charged';
+    expect(paymentButton().disabled).toBe(charged);
+    expect('attempt' in (tree.reservations()['-Nres1'] as object)).toBe(charged);
     await done();
   });
 

@@ -91,11 +91,18 @@ export class SavedCardAttempt {
     this.passdate = gatewayTimestamp(now);
     const settings = savedCardSettings();
     const payment = new CardTokenPayment(this.dataProvider, this.browser, settings);
+    const token = await this.savedCardToken();
+    if (state.settled || this.flow.current() !== state) {
+      // the page went before anything was sent
+      this.flow.attemptOver('unpaid');
+      return 'started';
+    }
+    state.charging = true;
     const outcome = await payment.run(
       {
         timestamp: this.passdate,
         amount: entry.amount,
-        token: await this.savedCardToken(),
+        token,
         cvv: entry.cvv,
         reference: attempt.ref,
         itemName: `${String(this.flow.store() ?? '')} Voucher`,
@@ -103,7 +110,12 @@ export class SavedCardAttempt {
       },
       { ...events, opened: (session) => (state.session = session) },
     );
-    if (state.settled || this.flow.current() !== state) return 'started'; // the page went meanwhile
+    if (state.settled || this.flow.current() !== state) {
+      // the page went meanwhile: a payment that went through is still finished (at the next start)
+      if (outcome.kind === 'paid') this.flow.paidAfterLeaving(attempt);
+      else this.flow.attemptOver(outcome.kind === 'unknown' ? 'unknown' : 'unpaid');
+      return 'started';
+    }
     state.session = undefined; // the payment closed its window itself
     this.flow.endAttempt();
     this.flow.setPaying(false);

@@ -10,8 +10,8 @@ import { SavedCardEvents } from './saved-card-attempt';
 export interface SavedCardPage {
   /** The page has gone: no overlay opens any more. */
   gone(): boolean;
-  /** "Payment options" may be tapped again. */
-  enablePayment(): void;
+  /** "Payment options" may be tapped again, or (false) not on this page any more. */
+  enablePayment(on?: boolean): void;
 }
 
 /** What the page itself shows for the saved-card road: a reply alert by its name, and an order that can't be paid. */
@@ -99,7 +99,11 @@ export class SavedCardPrompts {
         await this.dismissProcessing();
         if (end === 'not-started') await this.alerts.show(CHECKOUT_TEXTS.notStarted);
         else if (end === 'not-charged') await this.alerts.show(CHECKOUT_TEXTS.notCharged(ref));
-        else await this.alerts.show(CHECKOUT_TEXTS.outcomeUnknown(ref), { backdropDismiss: false });
+        else {
+          // the payment may have gone through: this page opens no second one
+          this.page.enablePayment(false);
+          await this.alerts.show(CHECKOUT_TEXTS.outcomeUnknown(ref), { backdropDismiss: false });
+        }
       },
     };
   }
