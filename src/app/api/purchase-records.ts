@@ -5,6 +5,7 @@ import { CodeReservation } from '../shared/purchase';
 import { IncompleteTransaction, MessageNode, MessageRecord, TransactionRecord } from '../shared/types';
 import { TreeHandle } from './handles';
 import { isPathSegment, pathSegment } from './record-paths';
+import { asNumber } from '../shared/money';
 import { thisWindow } from '../shared/this-window';
 
 /**
@@ -92,11 +93,10 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** Two amounts, as numbers or number texts, are the same; one that is no number matches nothing. */
+/** Two amounts read as checkout reads them are the same; one that is no number matches nothing. */
 function sameAmount(a: unknown, b: unknown): boolean {
-  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : NaN;
-  const y = typeof b === 'number' ? b : typeof b === 'string' && b.trim() !== '' ? Number(b) : NaN;
-  return Number.isFinite(x) && x === y;
+  const x = asNumber(a);
+  return Number.isFinite(x) && x === asNumber(b);
 }
 
 function holdsCode(item: unknown, code: string): boolean {
@@ -260,8 +260,8 @@ export class PurchaseRecords {
    * that `holder` may give back (one naming `holder`, or one naming nobody), unless its key
    * is one to `keep` (a paid order's, which its sale releases) or another window's payment
    * attempt is open on it (see `openAttempt`): then it is 'kept', and whoever asked keeps the
-   * code in mind for a later release. The
-   * removal runs as a transaction on the child, so an attempt opened meanwhile keeps it too.
+   * code in mind for a later release. The removal runs as a transaction on the child, so an
+   * attempt opened meanwhile keeps it too.
    * Rejects when the reservations can't be read or the child can't be removed.
    */
   async releaseReservation(
