@@ -4,7 +4,8 @@ import { execSync } from 'node:child_process';
 
 export function ensurePackages() {
   const stamp = 'node_modules/.package-lock.json';
-  const stale = !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs;
+  // package.json too: its allowScripts decides which install scripts run
+  const stale = !existsSync(stamp) || ['package.json', 'package-lock.json'].some((f) => statSync(f).mtimeMs > statSync(stamp).mtimeMs);
   if (stale) {
     console.log('installing npm packages...');
     execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
