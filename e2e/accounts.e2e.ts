@@ -254,3 +254,106 @@ test.describe('leaving an account page while its request is unanswered', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+/** The values of every password input in the page, login and sign-up pages kept in the stack among them. */
+async function typedPasswords(page: Page): Promise<string[]> {
+  return page.locator('input[type="password"]').evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((i) => i.value).filter((v) => v !== ''));
+}
+
+/** Logs out from the menu and closes the logged-out alert with its button or a tap beside it. */
+async function logOut(page: Page, close: 'Ok' | 'beside'): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Successfully logged out' });
+  await expect(alert).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  if (close === 'Ok') await alert.getByRole('button', { name: 'Ok' }).click();
+  else await page.mouse.click(8, 8);
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => marker(page)).toBeNull();
+}
+
+/** The two login routes, each opened as a signed-out buyer opens it. */
+const LOGIN_ROADS = [
+  {
+    route: 'alternate-login',
+    async open(page: Page) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    },
+  },
+  {
+    route: 'login',
+    async open(page: Page) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Scheduled outbox' }).click();
+      await (await topAlert(page)).getByRole('button', { name: 'Yes' }).click();
+    },
+  },
+] as const;
+
+test.describe('a shared phone: the next user meets an empty login form', () => {
+  for (const road of LOGIN_ROADS) {
+    for (const close of ['Ok', 'beside'] as const) {
+      test(`${road.route}: after a sign-in and a logout closed with ${close === 'Ok' ? '"Ok"' : 'a tap beside the alert'}`, async ({ page: first, browser }) => {
+        const buyer = await signUpNewBuyer(first);
+        const page = await freshPhone(browser);
+        await page.goto('/home');
+        await expect(page.locator('app-home')).toBeVisible();
+        const form = page.locator(`app-${road.route}`);
+        const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+
+        await road.open(page);
+        await prompt.getByRole('button', { name: 'Yes' }).click();
+        await expect(prompt).toHaveCount(0);
+        await field(form, 'Email Address').fill(buyer.email);
+        await field(form, 'Password').fill(buyer.password);
+        await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
+        await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+        await expect.poll(() => marker(page)).toBe(buyer.uid);
+        expect(await typedPasswords(page)).toEqual([]);
+
+        await logOut(page, close);
+        await expect(page).toHaveURL(/\/home$/);
+        await road.open(page);
+        // a page opened anew: its entry prompt, then an empty form
+        await expect(prompt).toBeVisible();
+        await prompt.getByRole('button', { name: 'Yes' }).click();
+        await expect(form).toBeVisible();
+        await expect(field(form, 'Email Address')).toHaveValue('');
+        await expect(field(form, 'Password')).toHaveValue('');
+        expect(await typedPasswords(page)).toEqual([]);
+        // LOGIN signs nobody in
+        await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
+        await expect((await topAlert(page)).locator('.alert-sub-title')).toHaveText('Please enter your email');
+        expect(await marker(page)).toBeNull();
+        await page.context().close();
+      });
+    }
+  }
+
+  test('sign-up: once the account exists no page holds its password, and Login after a logout opens anew', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+    await prompt.getByRole('button', { name: 'No' }).click();
+    const form = page.locator('app-alternateregister');
+    await expect(form).toBeVisible();
+    await field(form, 'Name').fill('Shared Phone');
+    await field(form, 'Email Address').fill(uniqueEmail('shared'));
+    await field(form, 'Cell number').fill('0821234567');
+    await field(form, 'Password').fill('secret-Pass1');
+    await field(form, 'Confirm Password').fill('secret-Pass1');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+    await expect.poll(() => marker(page)).not.toBeNull();
+    expect(await typedPasswords(page)).toEqual([]);
+
+    await logOut(page, 'beside');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    await expect(prompt).toBeVisible();
+  });
+});

@@ -167,8 +167,10 @@ describe('the shell', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0].text).toBe('Successfully logged out');
     expect(alerts[0].opts.buttons.map((b) => b.text)).toEqual(['Ok']);
-    alerts[0].opts.buttons[0].handler();
+    // home is the new root at once: a tap beside the alert leaves no page of the last user
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    alerts[0].opts.buttons[0].handler();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
     expect(menu.close).toHaveBeenCalled();
   });
 

@@ -224,6 +224,9 @@ export class AppComponent implements OnDestroy {
     void this.storage.remove('userInfo');
     this.accounts.signOut().catch((err) => console.log('sign-out', err));
     void this.menu.close();
+    // home as the new root at once, whether or not the alert's button is pressed: the pages
+    // of the last user (a login page among them) leave the stack
+    void this.nav.navigateRoot('/home');
     void this.presentAlert();
   }
 

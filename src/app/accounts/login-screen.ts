@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -46,6 +46,9 @@ export function refusalText(err: unknown, fallback: string): string {
  * sign-in with its overlay and time-out, the signed-in marker, and the move to home on
  * the first profile value. Later profile values only refresh the stored copy
  * (ProfileCopyKeeper does that for the whole run).
+ *
+ * A phone may be shared: once a sign-in has succeeded the form is emptied, and home
+ * becomes the new root, so this page leaves the stack and the next Login opens anew.
  */
 @Directive()
 export abstract class LoginScreen implements OnInit, OnDestroy {
@@ -60,6 +63,7 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   protected readonly alerts = inject(AppAlerts);
   protected readonly profiles = inject(ProfileCopyKeeper);
   protected readonly loader: PageLoader;
+  private readonly cdr = inject(ChangeDetectorRef);
   private profileReading: Subscription | null = null;
   /** The sign-in attempts; leaving the page makes the one under way stale. */
   private readonly attempts = new Attempts();
@@ -131,6 +135,9 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
 
   private signedIn(uid: string, current: () => boolean): void {
     localKeys.set('loggedInUid', uid);
+    // the typed address and password have done their work: nothing of them stays here
+    this.user = {};
+    this.cdr.markForCheck();
     this.profileReading?.unsubscribe();
     this.profileReading = null;
     const profile$ = this.profiles.follow(uid);
@@ -144,7 +151,7 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
           this.userInfo = profile;
           void this.dismiss();
           this.resTimer.clear();
-          void this.nav.navigateForward('/home');
+          void this.nav.navigateRoot('/home', { animationDirection: 'forward' });
         },
         error: () => {
           console.log('profile reading failed');

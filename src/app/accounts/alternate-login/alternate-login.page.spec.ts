@@ -74,6 +74,17 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
     expect(f.accounts.signIns.map((s) => [s.email, s.password])).toEqual([[sent, password]]);
   });
 
+  it('empties the form as soon as the sign-in succeeded, before the profile answers', async () => {
+    const page = makePage(kind);
+    page.user = { email: 'a@b.co', password: 'pw' };
+    page.login(page.user);
+    expect(page.user).toEqual({ email: 'a@b.co', password: 'pw' });
+    f.accounts.signIns[0].answer.resolve({ uid: 'u1', email: 'a@b.co' });
+    await flush();
+    expect(page.user).toEqual({});
+    expect(f.nav.moves).toEqual([]);
+  });
+
   it('writes the marker, then moves home on the first profile value only; later values refresh the copy', async () => {
     const page = makePage(kind);
     await signIn(page);
@@ -83,14 +94,14 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
 
     f.users.profile('u1').next({ name: 'Ann', email: 'a@b.co' });
     await flush();
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
     expect(JSON.parse(f.storage.values.get('userInfo')!)).toEqual({ name: 'Ann', email: 'a@b.co' });
     expect(page.userInfo).toEqual({ name: 'Ann', email: 'a@b.co' });
     expect(f.loaders.last.isLoading).toBe(false);
 
     f.users.profile('u1').next({ name: 'Ann', email: 'a@b.co', token: 't1' });
     await flush();
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
     expect(JSON.parse(f.storage.values.get('userInfo')!)).toMatchObject({ token: 't1' });
 
     // the copy keeps following after the page is gone
@@ -114,7 +125,7 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
     f.users.profile('u1').next({ name: 'Ann', token: 't2' });
     await flush();
     expect(f.storage.values.has('userInfo')).toBe(false);
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
     expect(TestBed.inject(ProfileCopyKeeper).following).toBeNull();
   });
 
@@ -167,7 +178,7 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
     f.users.profile('u1').next(undefined);
     await flush();
     expect(f.storage.values.get('userInfo')).toBe('null');
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
   });
 
   it.each([
@@ -207,7 +218,7 @@ describe('the time-out of "alternate-login"', () => {
     await flush();
     f.users.profile('u1').next({ name: 'Ann' });
     await flush();
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
     expect(f.storage.values.get('userInfo')).toBe('{"name":"Ann"}');
   });
 

@@ -83,6 +83,9 @@ describe('a sign-up', () => {
     expect(f.accounts.signUps.map((s) => [s.email, s.password])).toEqual([['ann@example.com', 'secret1']]);
     f.accounts.signUps[0].answer.resolve({ uid: 'u9', email: 'ann@example.com' });
     await flush();
+    // the account exists: the page keeps no password of it
+    expect(page.user.password).toBeUndefined();
+    expect(page.confirmPassword).toBeUndefined();
 
     expect(f.docs.writes.map((w) => w.path)).toEqual(['userProfile/u9']);
     const profile = f.docs.writes[0].data;
@@ -107,7 +110,7 @@ describe('a sign-up', () => {
     await flush();
     expect(localStorage.getItem('loggedInUid')).toBe('u9');
     expect(JSON.parse(f.storage.values.get('userInfo')!)).toEqual(profile);
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
     expect(f.loaders.last.isLoading).toBe(false);
     expect(f.alerts.texts).toEqual([]);
   });
@@ -147,7 +150,7 @@ describe('a sign-up', () => {
     f.docs.writes[1].answer.resolve();
     await flush();
     expect(localStorage.getItem('loggedInUid')).toBe('u9');
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
   });
 
   it.each([
@@ -194,7 +197,7 @@ describe('a sign-up', () => {
     f.docs.writes[0].answer.resolve();
     await flush();
     expect(localStorage.getItem('loggedInUid')).toBe('u9');
-    expect(f.nav.moves).toEqual(['forward /home']);
+    expect(f.nav.moves).toEqual(['root /home']);
   });
 
   it.each([

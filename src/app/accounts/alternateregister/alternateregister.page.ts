@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { AccountsPort, DocumentStorePort } from '../../backend/port';
 import { KeyValueStorage } from '../../platform/platform';
@@ -41,6 +41,7 @@ export class AlternateregisterPage implements OnDestroy {
   private readonly storage = inject(KeyValueStorage);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AppAlerts);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly loader: PageLoader = inject(PageLoaders).create({ message: 'Please wait...', spinner: 'bubbles' });
   /** A sign-up under way (creation or profile write): further taps are ignored. */
   private busy = false;
@@ -84,7 +85,10 @@ export class AlternateregisterPage implements OnDestroy {
     this.customerNo = customerNumber(form.cellnumber);
     const profile = newProfile(form, this.customerNo);
     this.accounts.signUp(signInAddress(form.email), form.password).then(
-      (created) => this.saveProfile(created.uid, profile, current),
+      (created) => {
+        this.forgetPasswords();
+        this.saveProfile(created.uid, profile, current);
+      },
       (err: unknown) => {
         this.busy = false;
         if (!current()) {
@@ -111,7 +115,8 @@ export class AlternateregisterPage implements OnDestroy {
         localKeys.set('loggedInUid', uid);
         if (!current()) return;
         void this.dismiss();
-        void this.nav.navigateForward('/home');
+        // home as the new root: neither this page nor a login page under it stays in the stack
+        void this.nav.navigateRoot('/home', { animationDirection: 'forward' });
       },
       () => {
         console.log('profile write refused');
@@ -121,6 +126,13 @@ export class AlternateregisterPage implements OnDestroy {
         void this.presentProfileNotSaved(uid, profile);
       },
     );
+  }
+
+  /** The account exists: the page keeps no password of it (a phone may be shared). */
+  private forgetPasswords(): void {
+    delete this.user.password;
+    this.confirmPassword = undefined;
+    this.cdr.markForCheck();
   }
 
   private startTimer(): void {

@@ -1,5 +1,5 @@
 /* Recording stand-ins of the account pages' collaborators, for their unit tests. */
-import { Provider } from '@angular/core';
+import { ChangeDetectorRef, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { UserService } from '../../api/user.service';
@@ -137,6 +137,8 @@ export function accountFakes(): AccountFakes {
       { provide: UserService, useValue: f.users },
       { provide: KeyValueStorage, useValue: f.storage },
       { provide: DocumentStorePort, useValue: f.docs },
+      // pages made with `new` outside a view mark nothing
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
     ],
   };
 }
