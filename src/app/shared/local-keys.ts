@@ -12,6 +12,7 @@ export type LocalKey =
   | 'm_payment_id'
   | 'm_payment_uid'
   | 'paidOrders'
+  | 'toldOrders'
   | 'pushID'
   | 'jUid'
   | 'exists'
