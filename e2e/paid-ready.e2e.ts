@@ -58,10 +58,11 @@ test.describe('a paid order whose card was never stored', () => {
     const ready = await alertShown(page, READY(ref));
     await expect(ready).toContainText('Get incomplete voucher');
     await expect(page.locator('ion-alert', { hasText: READY(ref) })).toHaveCount(1);
-    await pressAlertButton(ready, 'OK');
-    // where the alert sends the buyer, the code is (this is a new start of the app, too)
-    expect(await lookUp(page, ref)).toContain(`Voucher code: ${code}`);
+    // once on the screen it counts as told: closing the app before the alert tells nothing again
+    await page.reload();
     await notTold(page, ref);
+    // where the alert sends the buyer, the code is
+    expect(await lookUp(page, ref)).toContain(`Voucher code: ${code}`);
 
     await page.reload();
     await notTold(page, ref);

@@ -66,9 +66,11 @@ export class PurchaseResume implements PaidOrderHolds {
       recordAirtimeSale: (u, saleId, transaction, sold) => r.recordAirtimeSale(u, saleId, transaction, sold),
       releaseReservation: (key) => r.releaseReservationKey(key),
       cardStored: async (u, key, ref) => (await r.storedMessage(u, key, ref)) !== null,
-      tell: async (text) => {
+      tell: async (text, shown) => {
         // not on the screen of someone who signed in since: the voucher stays findable by its reference
         if (this.signedIn !== uid) return false;
+        // counted as told as it goes up: an app closed while it shows doesn't tell it again
+        shown?.();
         const alert = await this.alerts.show(text, { backdropDismiss: false });
         await alert.onDidDismiss();
         return true;

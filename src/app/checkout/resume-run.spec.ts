@@ -53,7 +53,7 @@ function fakes(records: Record<string, PendingPurchase>, over: Partial<ResumeDep
     recordAirtimeSale: async () => steps.push('airtime records'),
     releaseReservation: async (key) => void steps.push(`release ${key}`),
     cardStored: async () => false,
-    tell: async (text) => (steps.push(`tell ${text}`), true),
+    tell: async (text, shown) => (steps.push(`tell ${text}`), shown?.(), true),
     paidOrders: {
       of: (uid) => memory.filter((o) => o.uid === uid),
       forget: (key) => memory.splice(0, memory.length, ...memory.filter((o) => o.key !== key)),
@@ -165,6 +165,12 @@ describe('telling of a paid order whose card was never stored', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('noted as soon as the alert is on the screen, before the buyer closes it (the app may be closed first)', async () => {
+    const f = fakes({ '-Npend1': { ...soldNoCard } }, { ...saleRan, tell: (text, shown) => (f.steps.push(`tell ${text}`), shown?.(), new Promise<boolean>(() => undefined)) });
+    void resumePaidOrders('u1', f.deps).done;
+    await vi.waitFor(() => expect(f.told()).toEqual([{ uid: 'u1', key: '-Npend1' }]));
   });
 
   it('told once: the next start says nothing; entries whose pending record is gone are dropped, other users\' kept', async () => {

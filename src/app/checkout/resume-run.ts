@@ -29,8 +29,11 @@ export interface ResumeDeps {
   releaseReservation(reservationKey: string): Promise<void>;
   /** Whether the card (message record) of a purchase was stored: under its own key, or with its reference. */
   cardStored(uid: string, key: string, ref: string): Promise<boolean>;
-  /** Shows an alert and resolves once the buyer closed it: true, or false when it was not shown (not this user's screen). */
-  tell(text: string): Promise<boolean>;
+  /**
+   * Shows an alert (calling `shown` as it goes up) and resolves once the buyer closed it:
+   * true, or false when it was not shown (not this user's screen).
+   */
+  tell(text: string, shown?: () => void): Promise<boolean>;
   /** The phone's note of paid orders. */
   paidOrders: { of(uid: string): PaidOrder[]; forget(key: string): void };
   /** The phone's note of the orders it told of as paid and ready, per user and pending key. */
@@ -188,9 +191,12 @@ export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFIL
     if (!stored) await tellReady(key, ref);
   }
 
-  /** "Paid and ready"; noted once it was on the buyer's screen, so this phone tells it once. */
+  /**
+   * "Paid and ready"; noted as soon as it goes up on the buyer's screen, so this phone
+   * tells it once, also when the app is closed before the alert is.
+   */
   async function tellReady(key: string, ref: string): Promise<void> {
-    if (await deps.tell(CHECKOUT_TEXTS.paidAndReady(ref))) deps.toldOrders.note(uid, key);
+    await deps.tell(CHECKOUT_TEXTS.paidAndReady(ref), () => deps.toldOrders.note(uid, key));
   }
 
   async function codeGone(key: string, record: PendingPurchase): Promise<void> {
