@@ -249,6 +249,16 @@ export async function saleRecords(request: APIRequestContext, uid: string, stock
   };
 }
 
+/** "Get incomplete voucher" (a new start of the app at /incomplete): what the lookup of `ref` shows. */
+export async function lookUp(page: Page, ref: string): Promise<string> {
+  await page.goto('/incomplete');
+  await page.locator('app-incomplete ion-input input').fill(ref);
+  await page.locator('app-incomplete ion-button', { hasText: 'Get voucher' }).click();
+  const result = page.locator('app-incomplete .result');
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  return ((await result.textContent()) ?? '').replace(/\s+/g, ' ');
+}
+
 /** The third hop that card preview was opened with. */
 export async function thirdHop(page: Page): Promise<Rec> {
   await expect(page).toHaveURL(/\/card-preview\//, { timeout: 20_000 });

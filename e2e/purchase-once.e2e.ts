@@ -8,6 +8,7 @@ import {
   buyerAtCheckout,
   copyDemoStock,
   giftContext,
+  lookUp,
   onlyPending,
   openCheckout,
   pressAlertButton,
@@ -43,16 +44,6 @@ async function pendingWhen(request: APIRequestContext, uid: string, check: (r: R
 async function newStart(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
-}
-
-/** "Get incomplete voucher": the code that the lookup of `ref` shows. */
-async function lookUp(page: Page, ref: string): Promise<string> {
-  await page.goto('/incomplete');
-  await page.locator('app-incomplete ion-input input').fill(ref);
-  await page.locator('app-incomplete ion-button', { hasText: 'Get voucher' }).click();
-  const result = page.locator('app-incomplete .result');
-  await expect(result).toBeVisible({ timeout: 20_000 });
-  return ((await result.textContent()) ?? '').replace(/\s+/g, ' ');
 }
 
 test.describe('a paid order is finished once', () => {

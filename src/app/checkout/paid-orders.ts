@@ -1,4 +1,4 @@
-import { localKeys } from '../shared/local-keys';
+import { localList } from '../shared/local-keys';
 
 /** A paid order whose paid mark may not have reached the backend yet. */
 export interface PaidOrder {
@@ -8,21 +8,7 @@ export interface PaidOrder {
   ref: string;
 }
 
-function read(): PaidOrder[] {
-  try {
-    const list: unknown = JSON.parse(localKeys.get('paidOrders') ?? '[]');
-    return Array.isArray(list)
-      ? list.filter((o): o is PaidOrder => !!o && typeof o.uid === 'string' && typeof o.key === 'string' && typeof o.ref === 'string')
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-function write(list: PaidOrder[]): void {
-  if (list.length === 0) localKeys.remove('paidOrders');
-  else localKeys.set('paidOrders', JSON.stringify(list));
-}
+const { read, write } = localList<PaidOrder>('paidOrders', ['uid', 'key', 'ref']);
 
 /**
  * The phone's note of paid orders (local key `paidOrders`): kept from the gateway's success

@@ -5,6 +5,7 @@ import { AccountsPort } from '../backend/port';
 import { AppAlerts } from '../shared/alerts';
 import { withTimeout } from '../shared/timeout';
 import { paidOrders } from './paid-orders';
+import { toldOrders } from './told-orders';
 import { buyAirtime } from './payment-info/fulfilment';
 import { PendingPurchase } from './resume';
 import { ResumeRun, resumePaidOrders } from './resume-run';
@@ -64,13 +65,18 @@ export class PurchaseResume implements PaidOrderHolds {
       buyAirtime: async (ref, stockId) => (await buyAirtime(this.dataProvider, ref, stockId)).voucher,
       recordAirtimeSale: (u, saleId, transaction, sold) => r.recordAirtimeSale(u, saleId, transaction, sold),
       releaseReservation: (key) => r.releaseReservationKey(key),
-      tell: async (text) => {
+      cardStored: async (u, key, ref) => (await r.storedMessage(u, key, ref)) !== null,
+      tell: async (text, shown) => {
         // not on the screen of someone who signed in since: the voucher stays findable by its reference
-        if (this.signedIn !== uid) return;
+        if (this.signedIn !== uid) return false;
+        // counted as told as it goes up: an app closed while it shows doesn't tell it again
+        shown?.();
         const alert = await this.alerts.show(text, { backdropDismiss: false });
         await alert.onDidDismiss();
+        return true;
       },
       paidOrders,
+      toldOrders,
     });
     this.runs.set(uid, run);
     (this.waiting.get(uid) ?? []).forEach((give) => give(run));

@@ -4,6 +4,7 @@ import { GiftSale, GiftSaleResult } from '../api/purchase-records';
 import { PendingPurchase } from './resume';
 import { CHECKOUT_TEXTS } from './checkout-texts';
 import { ResumeDeps, resumePaidOrders } from './resume-run';
+import { toldOrders } from './told-orders';
 
 const pendingGift: PendingPurchase = {
   store: 'teststore',
@@ -24,8 +25,12 @@ const pendingGift: PendingPurchase = {
   expiryDate: 'N/A',
 };
 
-/** A backend, vendor and screen in memory, recording what the run does in order. */
+/**
+ * A backend, vendor and screen in memory, recording what the run does in order; the
+ * phone's note of told orders is the real one, in a cleared local storage.
+ */
 function fakes(records: Record<string, PendingPurchase>, over: Partial<ResumeDeps> = {}) {
+  localStorage.clear();
   const steps: string[] = [];
   const memory: PaidOrder[] = [];
   const sales: GiftSale[] = [];
@@ -47,15 +52,19 @@ function fakes(records: Record<string, PendingPurchase>, over: Partial<ResumeDep
     buyAirtime: async () => ({ PIN: '9999', TransRef: 'T1' }),
     recordAirtimeSale: async () => steps.push('airtime records'),
     releaseReservation: async (key) => void steps.push(`release ${key}`),
-    tell: async (text) => void steps.push(`tell ${text}`),
+    cardStored: async () => false,
+    tell: async (text, shown) => (steps.push(`tell ${text}`), shown?.(), true),
     paidOrders: {
       of: (uid) => memory.filter((o) => o.uid === uid),
       forget: (key) => memory.splice(0, memory.length, ...memory.filter((o) => o.key !== key)),
     },
+    toldOrders,
     log: () => undefined,
     ...over,
   };
-  return { deps, steps, memory, sales, setSold: (r: GiftSaleResult) => (sold = r) };
+  /** The note as the phone keeps it. */
+  const told = () => JSON.parse(localStorage.getItem('toldOrders') ?? '[]') as { uid: string; key: string }[];
+  return { deps, steps, memory, sales, told, setSold: (r: GiftSaleResult) => (sold = r) };
 }
 
 describe('finishing paid orders at start', () => {
@@ -125,5 +134,52 @@ describe('finishing paid orders at start', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('telling of a paid order whose card was never stored', () => {
+  const READY = `tell ${CHECKOUT_TEXTS.paidAndReady('51000060000')}`;
+  /** Paid, sold by the live checkout, the code in the pending record; the app closed before the card page. */
+  const soldNoCard: PendingPurchase = { ...pendingGift, isComplete: true, uniqueno: 'teststore-TWO' };
+  const saleRan = { saleRecords: async () => ({ recorded: true, soldCode: 'teststore-TWO' }) };
+
+  const cases: { name: string; record: PendingPurchase; over?: Partial<ResumeDeps>; noted?: boolean; told: boolean; notedAfter: boolean }[] = [
+    { name: 'sale ran, no card, not told yet: told and noted', record: soldNoCard, over: saleRan, told: true, notedAfter: true },
+    { name: 'already told on this phone: silent', record: soldNoCard, noted: true, over: saleRan, told: false, notedAfter: true },
+    { name: 'its card was stored: silent', record: soldNoCard, over: { ...saleRan, cardStored: async () => true }, told: false, notedAfter: false },
+    { name: 'another user signed in: the alert is not shown, nothing noted', record: soldNoCard, over: { ...saleRan, tell: async () => false }, told: false, notedAfter: false },
+    { name: 'the card lookup fails: silent, nothing noted', record: soldNoCard, over: { ...saleRan, cardStored: () => Promise.reject(new Error('unavailable')) }, told: false, notedAfter: false },
+    { name: 'no code in the record nor in the sale: silent', record: { ...soldNoCard, uniqueno: undefined }, over: { saleRecords: async () => ({ recorded: true }) }, told: false, notedAfter: false },
+    { name: 'an order the start sells itself: told and noted', record: { ...pendingGift, isComplete: true }, told: true, notedAfter: true },
+  ];
+  it.each(cases)('$name', async ({ record, over, noted, told, notedAfter }) => {
+    vi.useFakeTimers();
+    try {
+      const f = fakes({ '-Npend1': { ...record } }, over);
+      if (noted) toldOrders.note('u1', '-Npend1');
+      const run = resumePaidOrders('u1', f.deps);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await run.done;
+      expect(f.steps.filter((s) => s.startsWith('tell'))).toEqual(told ? [READY] : []);
+      expect(f.told()).toEqual(notedAfter ? [{ uid: 'u1', key: '-Npend1' }] : []);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('noted as soon as the alert is on the screen, before the buyer closes it (the app may be closed first)', async () => {
+    const f = fakes({ '-Npend1': { ...soldNoCard } }, { ...saleRan, tell: (text, shown) => (f.steps.push(`tell ${text}`), shown?.(), new Promise<boolean>(() => undefined)) });
+    void resumePaidOrders('u1', f.deps).done;
+    await vi.waitFor(() => expect(f.told()).toEqual([{ uid: 'u1', key: '-Npend1' }]));
+  });
+
+  it('told once: the next start says nothing; entries whose pending record is gone are dropped, other users\' kept', async () => {
+    const f = fakes({ '-Npend1': { ...soldNoCard } }, saleRan);
+    toldOrders.note('u1', '-Ngone');
+    toldOrders.note('u2', '-Nother');
+    await resumePaidOrders('u1', f.deps).done;
+    await resumePaidOrders('u1', f.deps).done;
+    expect(f.steps.filter((s) => s.startsWith('tell'))).toEqual([READY]);
+    expect(f.told()).toEqual([{ uid: 'u2', key: '-Nother' }, { uid: 'u1', key: '-Npend1' }]);
   });
 });

@@ -4,7 +4,7 @@ import { CHECKOUT_TEXTS } from './checkout-texts';
 import { PaidOrder } from './paid-orders';
 import { GiftSale, GiftSaleResult } from '../api/purchase-records';
 import { FULFILMENT_LIMIT_MS } from './payment-info/fulfilment';
-import { PendingPurchase, PurchaseFacts, airtimeRecordsOf, giftRecordsOf, isAirtimePending, isResumable, resumeDecision } from './resume';
+import { PendingPurchase, PurchaseFacts, airtimeRecordsOf, giftRecordsOf, holdsCode, isAirtimePending, isResumable, resumeDecision } from './resume';
 
 
 /** The longest wait for one of the start's reads or marks. */
@@ -27,10 +27,17 @@ export interface ResumeDeps {
   buyAirtime(ref: string, stockId: string): Promise<{ PIN?: unknown; TransRef?: unknown }>;
   recordAirtimeSale(uid: string, saleId: string, transaction: DocData, sold: DocData): Promise<unknown>;
   releaseReservation(reservationKey: string): Promise<void>;
-  /** Shows an alert and resolves once the buyer closed it. */
-  tell(text: string): Promise<void>;
+  /** Whether the card (message record) of a purchase was stored: under its own key, or with its reference. */
+  cardStored(uid: string, key: string, ref: string): Promise<boolean>;
+  /**
+   * Shows an alert (calling `shown` as it goes up) and resolves once the buyer closed it:
+   * true, or false when it was not shown (not this user's screen).
+   */
+  tell(text: string, shown?: () => void): Promise<boolean>;
   /** The phone's note of paid orders. */
   paidOrders: { of(uid: string): PaidOrder[]; forget(key: string): void };
+  /** The phone's note of the orders it told of as paid and ready, per user and pending key. */
+  toldOrders: { has(uid: string, key: string): boolean; note(uid: string, key: string): void; prune(uid: string, pendingKeys: ReadonlySet<string>): void };
   log?: (...args: unknown[]) => void;
 }
 
@@ -45,9 +52,10 @@ export interface ResumeRun {
  * The start's look at the signed-in buyer's pending records: the paid marks that did not
  * land are written, and each paid order without its sale is sold now (the same reference
  * and records, the code from the buyer's reservation), with a growing pause between tries
- * for up to 25000 ms; what still fails waits for the next start. `held` resolves as soon
- * as the records are read, before any sale runs, so home can release what no paid order
- * holds.
+ * for up to 25000 ms; what still fails waits for the next start. A paid order whose sale
+ * ran but whose card was never stored (the app closed on "Transaction successful") is
+ * told, once on this phone. `held` resolves as soon as the records are read, before any
+ * sale runs, so home can release what no paid order holds.
  */
 export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFILMENT_LIMIT_MS): ResumeRun {
   const log = deps.log ?? console.log;
@@ -64,6 +72,7 @@ export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFIL
       giveHeld(null);
       return;
     }
+    deps.toldOrders.prune(uid, new Set(Object.keys(records)));
     const paid = new Map<string, PendingPurchase>();
     for (const [key, record] of Object.entries(records)) if (record && record.isComplete === true) paid.set(key, record);
     for (const order of deps.paidOrders.of(uid)) {
@@ -113,10 +122,14 @@ export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFIL
     switch (decision.kind) {
       case 'nothing':
         return;
-      case 'complete':
-        if (decision.fillCode) await delivered(key, record, decision.fillCode);
-        else await release(record);
+      case 'complete': {
+        const code = decision.fillCode;
+        if (code) await step(() => deps.updatePending(uid, key, { isComplete: true, uniqueno: code }));
+        await release(record);
+        const filled = code ? { ...record, uniqueno: code } : record;
+        if (holdsCode(filled)) await readyWithoutCard(key, filled);
         return;
+      }
       case 'code-gone':
         await codeGone(key, record);
         return;
@@ -157,7 +170,33 @@ export function resumePaidOrders(uid: string, deps: ResumeDeps, limitMs = FULFIL
   async function delivered(key: string, record: PendingPurchase, code: string): Promise<void> {
     await step(() => deps.updatePending(uid, key, { isComplete: true, uniqueno: code }));
     await release(record);
-    await deps.tell(CHECKOUT_TEXTS.paidAndReady(String(record.ref)));
+    await tellReady(key, String(record.ref));
+  }
+
+  /**
+   * A sale that ran before, its code in the pending record: unless this phone told of it
+   * already or its card was stored, the buyer is told. A lookup that fails tells nothing;
+   * the next start looks again.
+   */
+  async function readyWithoutCard(key: string, record: PendingPurchase): Promise<void> {
+    if (deps.toldOrders.has(uid, key)) return;
+    const ref = String(record.ref ?? '');
+    let stored: boolean;
+    try {
+      stored = await step(() => deps.cardStored(uid, key, ref));
+    } catch (err) {
+      log('stored card not looked up; the next start looks again', ref, err);
+      return;
+    }
+    if (!stored) await tellReady(key, ref);
+  }
+
+  /**
+   * "Paid and ready"; noted as soon as it goes up on the buyer's screen, so this phone
+   * tells it once, also when the app is closed before the alert is.
+   */
+  async function tellReady(key: string, ref: string): Promise<void> {
+    await deps.tell(CHECKOUT_TEXTS.paidAndReady(ref), () => deps.toldOrders.note(uid, key));
   }
 
   async function codeGone(key: string, record: PendingPurchase): Promise<void> {

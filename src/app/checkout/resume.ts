@@ -75,6 +75,11 @@ export function isAirtimePending(record: PendingPurchase): boolean {
   return present(record.stockId);
 }
 
+/** Whether a paid record holds its code (or PIN), which "Get incomplete voucher" then shows. */
+export function holdsCode(record: PendingPurchase): boolean {
+  return present(record.uniqueno);
+}
+
 /** Whether the record holds what a later run of its sale needs. */
 export function isResumable(record: PendingPurchase): boolean {
   if (!present(record.ref) || !present(record.date)) return false;

@@ -12,6 +12,7 @@ export type LocalKey =
   | 'm_payment_id'
   | 'm_payment_uid'
   | 'paidOrders'
+  | 'toldOrders'
   | 'pushID'
   | 'jUid'
   | 'exists'
@@ -59,4 +60,27 @@ export const localKeys = {
 export function signedInUid(): string | null {
   const uid = localKeys.get('loggedInUid');
   return uid ? uid : null;
+}
+
+/**
+ * A list of records kept as JSON under a local key: `read` gives the entries whose
+ * `fields` are all strings (none when the key is missing or unreadable), `write` of an
+ * empty list removes the key.
+ */
+export function localList<T extends object>(key: LocalKey, fields: readonly (keyof T & string)[]): { read(): T[]; write(list: T[]): void } {
+  const isEntry = (o: unknown): o is T => !!o && typeof o === 'object' && fields.every((f) => typeof (o as Record<string, unknown>)[f] === 'string');
+  return {
+    read(): T[] {
+      try {
+        const list: unknown = JSON.parse(localKeys.get(key) ?? '[]');
+        return Array.isArray(list) ? list.filter(isEntry) : [];
+      } catch {
+        return [];
+      }
+    },
+    write(list: T[]): void {
+      if (list.length === 0) localKeys.remove(key);
+      else localKeys.set(key, JSON.stringify(list));
+    },
+  };
 }
