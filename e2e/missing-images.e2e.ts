@@ -113,7 +113,8 @@ test.describe('card without a broken image', () => {
       const templateTop: Rect = { x: 0, y: 0, width: cardBox.width, height: 100 };
       const brandBox = await boxInCard(card, brand);
 
-      const shot = 'data:image/png;base64,' + (await card.screenshot({ path: info.outputPath('page.png') })).toString('base64');
+      await page.screenshot({ path: info.outputPath('page.png') });
+      const shot = 'data:image/png;base64,' + (await card.screenshot({ path: info.outputPath('card.png') })).toString('base64');
       const [record] = await messageRecords(page, buyer.uid);
       const stored: string = record.data['base64'];
       expect(stored).toMatch(/^data:image\/jpeg;base64,/);
