@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signUpNewBuyer } from './accounts-support';
-import { cardBlock, jpegBytes, messageRecords, waitForCardStored } from './card-support';
+import { CARD_TEMPLATE, cardBlock, giftCardHop, jpegBytes, messageRecords, waitForCardStored } from './card-support';
 
 /**
  * The greeting card's layout: no two pieces of the card (its text lines, the store logo,
@@ -8,26 +8,6 @@ import { cardBlock, jpegBytes, messageRecords, waitForCardStored } from './card-
  * gets. Each case leaves a screenshot of the page and of the stored image in its output
  * folder.
  */
-
-const TEMPLATE = '/vendor/main/images/templates/general-1.png';
-
-const gift = (over: Record<string, unknown>, hop: Record<string, unknown> = {}) => ({
-  voucherObj: {
-    amount: '100',
-    message: 'Happy birthday Sam, enjoy!',
-    store: 'totalsports',
-    uniqueno: 'TSP0100000143',
-    expiryDate: '2027-06-03',
-    isRedeem: false,
-    ...over,
-  },
-  picPath: { templateType: 'Birthday', logoUrl: TEMPLATE },
-  url: '/vendor/main/images/logos/totalsports.svg',
-  userInfo: { name: 'Nomsa' },
-  ref: '4242424242',
-  validUntil: '12 months',
-  ...hop,
-});
 
 const prepaid = (preType: 'Airtime' | 'Data & Bundle', product: string, amount: string) => ({
   voucherObj: {
@@ -43,7 +23,7 @@ const prepaid = (preType: 'Airtime' | 'Data & Bundle', product: string, amount: 
     dataText: '#To recharge dial *100*01*||PIN then #||Thank you',
     Footer: '#Vodacom customer care 082 111||www.vodacom.co.za',
   },
-  picPath: { templateType: 'General', logoUrl: TEMPLATE },
+  picPath: { templateType: 'General', logoUrl: CARD_TEMPLATE },
   url: './assets/imgs/KADOVIA/network.png',
   userInfo: { name: 'Nomsa' },
   ref: 'R-77881',
@@ -53,11 +33,11 @@ const prepaid = (preType: 'Airtime' | 'Data & Bundle', product: string, amount: 
 });
 
 const CASES: [string, object, RegExp][] = [
-  ['gift with validity', gift({}), /^Valid till 2027-06-03$/],
-  ['gift without validity', gift({}, { validUntil: 'N/A' }), /^$/],
+  ['gift with validity', giftCardHop({}), /^Valid till 2027-06-03$/],
+  ['gift without validity', giftCardHop({}, { validUntil: 'N/A' }), /^$/],
   [
     'babiesrus with a CVV',
-    gift(
+    giftCardHop(
       { store: 'toysrus', uniqueno: 'TRU0050000073', cvv: '101', amount: '50' },
       { isBabiesrus: true, selectedStoreName: 'babiesrus', url: '/vendor/main/images/logos/babiesrus.svg' },
     ),

@@ -78,6 +78,28 @@ export async function payAndConfirm(page: Page): Promise<RoadResult> {
   return { hop: routeObject(page), okAt };
 }
 
+/** A card template picture of the vendor stand-in's demo data. */
+export const CARD_TEMPLATE = '/vendor/main/images/templates/general-1.png';
+
+/** A gift card's purchase as checkout hands it to the card page; `over` changes the order, `hop` the rest. */
+export const giftCardHop = (over: Record<string, unknown> = {}, hop: Record<string, unknown> = {}) => ({
+  voucherObj: {
+    amount: '100',
+    message: 'Happy birthday Sam, enjoy!',
+    store: 'totalsports',
+    uniqueno: 'TSP0100000143',
+    expiryDate: '2027-06-03',
+    isRedeem: false,
+    ...over,
+  },
+  picPath: { templateType: 'Birthday', logoUrl: CARD_TEMPLATE },
+  url: '/vendor/main/images/logos/totalsports.svg',
+  userInfo: { name: 'Nomsa' },
+  ref: '4242424242',
+  validUntil: '12 months',
+  ...hop,
+});
+
 /** The card page's block. */
 export function cardBlock(page: Page): Locator {
   return page.locator('app-card-preview [data-testid="card"]');

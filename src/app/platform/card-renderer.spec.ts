@@ -72,6 +72,26 @@ describe('ScreenshotCardRenderer', () => {
     expect(domToCanvas).not.toHaveBeenCalled();
   });
 
+  it('leaves out of the drawing every image without a picture, and draws the ones that loaded', async () => {
+    const el = card(250);
+    const image = (src: string | null, decodes: boolean) => {
+      const img = document.createElement('img');
+      if (src !== null) img.setAttribute('src', src);
+      // settled: loaded, or failed when it doesn't decode
+      Object.defineProperty(img, 'complete', { configurable: true, get: () => true });
+      img.decode = () => (decodes ? Promise.resolve() : Promise.reject(new Error('EncodingError')));
+      el.appendChild(img);
+      return img;
+    };
+    const shown = [image('/logos/a.svg', true), image('data:image/png;base64,iVBORw0KGgo=', true)];
+    const blank = [image(null, false), image('', false), image('  ', true), image('/logos/gone.svg', false)];
+    await renderer.toJpeg(el, { width: 750 });
+    const [, options] = vi.mocked(domToCanvas).mock.calls[0] as unknown as [Node, { filter: (node: Node) => boolean }];
+    expect(shown.map(options.filter)).toEqual([true, true]);
+    expect(blank.map(options.filter)).toEqual([false, false, false, false]);
+    expect(options.filter(document.createTextNode('text'))).toBe(true);
+  });
+
   it('rejects when drawing fails', async () => {
     vi.mocked(domToCanvas).mockRejectedValueOnce(new Error('tainted canvas'));
     await expect(renderer.toJpeg(card(250), { width: 750 })).rejects.toThrow('tainted canvas');

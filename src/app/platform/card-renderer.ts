@@ -1,4 +1,5 @@
 import { CardRenderer, RenderOptions } from './platform';
+import { showsNoPicture } from '../shared/image-source';
 import { withTimeout } from '../shared/timeout';
 
 const DEFAULT_TIMEOUT = 15000;
@@ -9,7 +10,9 @@ const DEFAULT_BACKGROUND = '#ffffff';
  * Draws a page element into a JPEG data URL with modern-screenshot, on the phone and on
  * the web alike (the library is loaded on first use, so it stays out of the start-up
  * bundle). The element is drawn at its on-screen layout, magnified from its top-left
- * corner so the image is exactly `options.width` pixels wide.
+ * corner so the image is exactly `options.width` pixels wide. An image that has no
+ * picture to show (no address, or one that failed) is left out of the drawing, so its
+ * place stays empty instead of showing the browser's broken-image glyph.
  */
 export class ScreenshotCardRenderer extends CardRenderer {
   async toJpeg(element: HTMLElement, options: RenderOptions): Promise<string> {
@@ -20,6 +23,7 @@ export class ScreenshotCardRenderer extends CardRenderer {
     const backgroundColor = options.backgroundColor ?? DEFAULT_BACKGROUND;
 
     await withTimeout(contentReady(element), timeout, `The card's images did not load within ${timeout} ms.`);
+    const blank = await withTimeout(imagesWithoutPicture(element), timeout, `The card's images did not decode within ${timeout} ms.`);
 
     const box = element.getBoundingClientRect();
     if (!(box.width > 0) || !(box.height > 0)) throw new Error('The card has no size to draw (is it shown?).');
@@ -31,6 +35,7 @@ export class ScreenshotCardRenderer extends CardRenderer {
       scale: width / box.width,
       backgroundColor,
       timeout,
+      filter: (node) => !blank.has(node),
     });
     const exact = exactWidth(canvas, width, backgroundColor);
     const url = exact.toDataURL('image/jpeg', quality);
@@ -54,17 +59,29 @@ function exactWidth(canvas: HTMLCanvasElement, width: number, backgroundColor: s
   return out;
 }
 
-/** Resolves once every image in (or being) the element has settled and the page's fonts are loaded. */
-export function contentReady(element: HTMLElement): Promise<void> {
+/** The images in the element, and the element itself when it is one. */
+function imagesOf(element: HTMLElement): HTMLImageElement[] {
   const images: HTMLImageElement[] = Array.from(element.querySelectorAll('img'));
   if (element instanceof HTMLImageElement) images.unshift(element);
-  const waits: Promise<unknown>[] = images.map(imageSettled);
+  return images;
+}
+
+/** Resolves once every image in (or being) the element has settled and the page's fonts are loaded. */
+export function contentReady(element: HTMLElement): Promise<void> {
+  const waits: Promise<unknown>[] = imagesOf(element).map(imageSettled);
   const fonts = (element.ownerDocument as Document & { fonts?: FontFaceSet }).fonts;
   if (fonts?.ready) waits.push(fonts.ready);
   return Promise.all(waits).then(() => undefined);
 }
 
-/** An image that loaded or failed (a broken image is drawn as the browser shows it). */
+/** The images in (or being) the element that have settled without a picture to show. */
+async function imagesWithoutPicture(element: HTMLElement): Promise<Set<Node>> {
+  const images = imagesOf(element);
+  const blank = await Promise.all(images.map(showsNoPicture));
+  return new Set(images.filter((_, i) => blank[i]));
+}
+
+/** An image that loaded or failed. */
 function imageSettled(img: HTMLImageElement): Promise<void> {
   // `complete`: loaded, broken, or nothing to load
   if (img.complete) return Promise.resolve();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ImageSourceDirective } from '../../shared/image-source.directive';
 import { StoreEntry } from '../../shared/types';
 import { STRIP_WINDOW, StoreStripComponent } from './store-strip.component';
 
@@ -6,7 +7,7 @@ const stores = (n: number, prefix = 's'): StoreEntry[] =>
   Array.from({ length: n }, (_, i) => ({ storename: `${prefix}${i}`, category: 'kids', logoUrl: `https://cdn.example/${i}.png` }));
 
 function render(list: StoreEntry[]) {
-  TestBed.configureTestingModule({ declarations: [StoreStripComponent] });
+  TestBed.configureTestingModule({ declarations: [StoreStripComponent], imports: [ImageSourceDirective] });
   const fixture = TestBed.createComponent(StoreStripComponent);
   fixture.componentRef.setInput('stores', list);
   fixture.detectChanges();

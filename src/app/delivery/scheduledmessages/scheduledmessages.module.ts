@@ -4,11 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '../../shared/ionic/button';
 import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/shell';
 import { IonButtons, IonMenuButton, IonTitle } from '../../shared/ionic/toolbar';
+import { ImageSourceDirective } from '../../shared/image-source.directive';
 import { ScheduledmessagesPageRoutingModule } from './scheduledmessages-routing.module';
 import { ScheduledmessagesPage } from './scheduledmessages.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ScheduledmessagesPageRoutingModule],
+  imports: [CommonModule, FormsModule, ImageSourceDirective, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ScheduledmessagesPageRoutingModule],
   declarations: [ScheduledmessagesPage],
 })
 export class ScheduledmessagesPageModule {}

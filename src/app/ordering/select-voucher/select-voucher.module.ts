@@ -7,11 +7,12 @@ import { IonSelect, IonSelectOption } from '../../shared/ionic/select';
 import { IonContent, IonHeader, IonItem, IonList, IonToolbar } from '../../shared/ionic/shell';
 import { IonTextarea } from '../../shared/ionic/textarea';
 import { IonButtons, IonTitle } from '../../shared/ionic/toolbar';
+import { ImageSourceDirective } from '../../shared/image-source.directive';
 import { SelectVoucherPageRoutingModule } from './select-voucher-routing.module';
 import { SelectVoucherPage } from './select-voucher.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar, SelectVoucherPageRoutingModule],
+  imports: [CommonModule, FormsModule, ImageSourceDirective, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar, SelectVoucherPageRoutingModule],
   declarations: [SelectVoucherPage],
 })
 export class SelectVoucherPageModule {}

@@ -39,6 +39,17 @@ describe('web share sheet', () => {
       expect(q('share-sheet')).toBeNull();
     });
 
+    it('leaves the place of an image that fails to load empty', async () => {
+      const done = new WebShareSheet().share({ files: ['/cards/gone.jpg'] });
+      await tick();
+      const img = q('share-sheet-image') as HTMLImageElement;
+      expect(img.style.visibility).toBe('');
+      img.dispatchEvent(new Event('error'));
+      expect(img.style.visibility).toBe('hidden');
+      q('share-sheet-close')!.click();
+      await done;
+    });
+
     it('leaves out sources an image or link must not take and closes on Escape', async () => {
       const done = new WebShareSheet().share({ files: ['javascript:alert(1)', JPEG], url: 'javascript:alert(2)' });
       await tick();

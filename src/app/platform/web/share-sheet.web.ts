@@ -1,3 +1,4 @@
+import { hideWhenBroken, imageAddress, setImageAddress } from '../../shared/image-source';
 import { ShareRequest, ShareSheet } from '../platform';
 
 /**
@@ -69,17 +70,6 @@ async function toFile(source: string, index: number): Promise<File> {
   return new File([blob], `card-${index + 1}.${ext}`, { type });
 }
 
-/** Only image sources an <img> may show: data:image/..., http(s) and relative URLs. */
-function safeImageSource(src: string): boolean {
-  if (/^data:image\//i.test(src)) return true;
-  try {
-    const u = new URL(src, document.baseURI);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 function safeLink(href: string): boolean {
   try {
     const u = new URL(href, document.baseURI);
@@ -134,12 +124,15 @@ export function showOwnSheet(request: ShareRequest): Promise<void> {
       panel.appendChild(subject);
     }
     (request.files ?? []).forEach((file, i) => {
-      if (!safeImageSource(file)) return;
+      const address = imageAddress(file);
+      if (address === null) return;
       const img = el('img', 'share-sheet-image');
       img.alt = request.subject || 'Card';
-      img.src = file;
+      // an image that fails to load leaves its place empty
+      hideWhenBroken(img);
+      setImageAddress(img, address);
       const download = el('a', 'share-sheet-download');
-      download.href = file;
+      download.href = address;
       download.download = `card-${i + 1}.jpg`;
       download.textContent = 'Save image';
       panel.append(img, download);
