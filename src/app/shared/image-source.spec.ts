@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ImageSourceDirective } from './image-source.directive';
+import { imageAddress } from './image-source';
 
 @Component({
   imports: [ImageSourceDirective],
@@ -71,5 +72,19 @@ describe('appSrc: a picture that may be missing', () => {
       expect(img.style.display, at).toBe('');
       expect(img.isConnected, at).toBe(true);
     });
+  });
+});
+
+describe('imageAddress under the phone web view', () => {
+  it("takes the app's own relative addresses when the app is served from capacitor://", () => {
+    const base = document.createElement('base');
+    base.href = 'capacitor://localhost/';
+    document.head.appendChild(base);
+    try {
+      expect(imageAddress('./assets/imgs/logo.png')).toBe('./assets/imgs/logo.png');
+      expect(imageAddress('capacitor://localhost/x.png')).toBeNull();
+    } finally {
+      base.remove();
+    }
   });
 });

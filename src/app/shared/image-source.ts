@@ -14,12 +14,11 @@ export function imageAddress(value: unknown): string | null {
   const address = value.trim();
   if (address === '') return null;
   if (/^data:image\//i.test(address)) return address;
-  try {
-    const protocol = new URL(address, document.baseURI).protocol;
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' ? address : null;
-  } catch {
-    return null;
-  }
+  // a relative address is the app's own, whatever scheme the app is served under
+  // (the phone's web view serves it from capacitor:// on iOS)
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  if (scheme === undefined) return address;
+  return scheme === 'http' || scheme === 'https' || scheme === 'blob' ? address : null;
 }
 
 /**

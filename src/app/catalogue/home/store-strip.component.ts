@@ -30,7 +30,7 @@ export const STRIP_WINDOW = 24;
   template: `
     <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'">
       @for (store of shown; track $index) {
-        <button type="button" class="slide" (click)="tapped.emit(store)">
+        <button type="button" class="slide" [attr.aria-label]="store.storename" (click)="tapped.emit(store)">
           <img class="store-logo" [appSrc]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
         </button>
       }
