@@ -6,7 +6,9 @@ import { ensurePackages } from './setup.mjs';
 ensurePackages();
 const children = [];
 function start(name, cmd, args) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  // each child leads a process group of its own, so that stopping it also stops what npx
+  // started under it (the servers themselves), whichever signal stops this script
+  const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.log(`${name} stopped (${signal ?? code}); stopping the rest`);
@@ -18,7 +20,14 @@ function start(name, cmd, args) {
 let stopping = false;
 function stop(code = 0) {
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    if (c.exitCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => stop(0));
