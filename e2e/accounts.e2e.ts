@@ -260,12 +260,16 @@ async function typedPasswords(page: Page): Promise<string[]> {
   return page.locator('input[type="password"]').evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((i) => i.value).filter((v) => v !== ''));
 }
 
-/** Logs out from the menu and closes the logged-out alert with its button or a tap beside it. */
-async function logOut(page: Page, close: 'Ok' | 'beside'): Promise<void> {
+/** Logs out from the menu (a tap, or a double tap) and closes the logged-out alert with its button or a tap beside it. */
+async function logOut(page: Page, close: 'Ok' | 'beside', tap: 'once' | 'twice' = 'once'): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
+  const entry = page.locator('ion-menu ion-item', { hasText: 'Log Out' });
+  if (tap === 'twice') await entry.dblclick();
+  else await entry.click();
   const alert = page.locator('ion-alert', { hasText: 'Successfully logged out' });
   await expect(alert).toBeVisible();
+  // one logout, one alert
+  await expect(alert).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
   if (close === 'Ok') await alert.getByRole('button', { name: 'Ok' }).click();
   else await page.mouse.click(8, 8);
@@ -312,6 +316,12 @@ test.describe('a shared phone: the next user meets an empty login form', () => {
         await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
         await expect.poll(() => marker(page)).toBe(buyer.uid);
         expect(await typedPasswords(page)).toEqual([]);
+        // the login page is gone from the history too
+        await page.goBack();
+        await expect(page).toHaveURL(/\/(home|scheduledmessages)$/);
+        await expect(page.locator('ion-alert', { hasText: 'Already registered?' })).toHaveCount(0);
+        await page.goto('/home');
+        await expect(page.locator('app-home')).toBeVisible();
 
         await logOut(page, close);
         await expect(page).toHaveURL(/\/home$/);
@@ -332,6 +342,19 @@ test.describe('a shared phone: the next user meets an empty login form', () => {
     }
   }
 
+  test('the browser back from a login page with its prompt up takes the prompt along', async ({ page }) => {
+    const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+    for (const road of LOGIN_ROADS) {
+      await page.goto('/home');
+      await expect(page.locator('app-home')).toBeVisible();
+      await road.open(page);
+      await expect(prompt).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(`app-${road.route}`)).toHaveCount(0);
+      await expect(prompt).toHaveCount(0);
+    }
+  });
+
   test('sign-up: once the account exists no page holds its password, and Login after a logout opens anew', async ({ page }) => {
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
@@ -351,7 +374,7 @@ test.describe('a shared phone: the next user meets an empty login form', () => {
     await expect.poll(() => marker(page)).not.toBeNull();
     expect(await typedPasswords(page)).toEqual([]);
 
-    await logOut(page, 'beside');
+    await logOut(page, 'beside', 'twice');
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
     await expect(prompt).toBeVisible();

@@ -66,7 +66,7 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
     ],
   });
   const shell = TestBed.runInInjectionContext(() => new AppComponent());
-  return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, nav, menu, accounts, dataProvider };
+  return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, fakeAlerts, nav, menu, accounts, dataProvider };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -172,6 +172,20 @@ describe('the shell', () => {
     alerts[0].opts.buttons[0].handler();
     expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
     expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('a double tap on Log Out logs out once, with one alert; a later logout has its own', async () => {
+    const { shell, accounts, alerts, fakeAlerts } = makeShell();
+    shell.logout();
+    shell.logout();
+    await settle();
+    expect(alerts.map((a) => a.text)).toEqual(['Successfully logged out']);
+    expect(accounts.signOut).toHaveBeenCalledTimes(1);
+    fakeAlerts.press('Successfully logged out', 'Ok');
+    await settle();
+    shell.logout();
+    await settle();
+    expect(alerts).toHaveLength(2);
   });
 
   it('every menu choice but Log Out removes formatedDate; Login does not re-run start-up', async () => {

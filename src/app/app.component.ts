@@ -58,6 +58,8 @@ export class AppComponent implements OnDestroy {
   ];
 
   private handlersInstalled = false;
+  /** From Log Out until its alert is closed. */
+  private loggingOut = false;
   private readonly subs = new Subscription();
   private profileReading: Subscription | null = null;
 
@@ -217,6 +219,9 @@ export class AppComponent implements OnDestroy {
   gotoLogin(): void { this.choose('alternate-login', true, false); }
 
   logout(): void {
+    // a second tap while the menu closes logs nobody out again
+    if (this.loggingOut) return;
+    this.loggingOut = true;
     this.initializeApp();
     localKeys.remove('loggedInUid');
     localKeys.remove('jUid');
@@ -227,11 +232,11 @@ export class AppComponent implements OnDestroy {
     // home as the new root at once, whether or not the alert's button is pressed: the pages
     // of the last user (a login page among them) leave the stack
     void this.nav.navigateRoot('/home');
-    void this.presentAlert();
+    void this.presentAlert().finally(() => (this.loggingOut = false));
   }
 
   async presentAlert(): Promise<void> {
-    await this.alerts.show('Successfully logged out', {
+    const alert = await this.alerts.show('Successfully logged out', {
       buttons: [
         {
           text: 'Ok',
@@ -242,5 +247,6 @@ export class AppComponent implements OnDestroy {
         },
       ],
     });
+    await alert.onDidDismiss();
   }
 }

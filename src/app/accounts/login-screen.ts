@@ -65,6 +65,8 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   protected readonly loader: PageLoader;
   private readonly cdr = inject(ChangeDetectorRef);
   private profileReading: Subscription | null = null;
+  /** The entry prompt while it may be on the screen; it goes with the page. */
+  private entryPrompt: Promise<HTMLIonAlertElement> | null = null;
   /** The sign-in attempts; leaving the page makes the one under way stale. */
   private readonly attempts = new Attempts();
 
@@ -88,12 +90,14 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.resTimer.clear();
     this.attempts.drop();
+    this.closeEntryPrompt();
     void this.loader.dismiss();
   }
 
   ngOnDestroy(): void {
     this.resTimer.clear();
     this.attempts.drop();
+    this.closeEntryPrompt();
     this.profileReading?.unsubscribe();
     this.profileReading = null;
     void this.loader.end();
@@ -151,7 +155,8 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
           this.userInfo = profile;
           void this.dismiss();
           this.resTimer.clear();
-          void this.nav.navigateRoot('/home', { animationDirection: 'forward' });
+          // home also takes this page's place in the history: back doesn't return to a login
+          void this.nav.navigateRoot('/home', { animationDirection: 'forward', replaceUrl: true });
         },
         error: () => {
           console.log('profile reading failed');
@@ -173,12 +178,21 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   }
 
   async presentAlertAlreadyregistered(): Promise<void> {
-    await this.alerts.show('Already registered?', {
+    const prompt = this.alerts.show('Already registered?', {
       buttons: [
         { text: 'Yes', handler: () => undefined },
         { text: 'No', handler: () => void this.nav.navigateForward('/alternateregister') },
       ],
     });
+    this.entryPrompt = prompt;
+    await prompt;
+  }
+
+  /** A page left with its entry prompt still up (the browser's back) takes the prompt along. */
+  private closeEntryPrompt(): void {
+    const prompt = this.entryPrompt;
+    this.entryPrompt = null;
+    prompt?.then((alert) => alert.dismiss()).catch(() => undefined);
   }
 
   async PleaseEnterYourEmail(): Promise<void> {

@@ -116,7 +116,7 @@ export class AlternateregisterPage implements OnDestroy {
         if (!current()) return;
         void this.dismiss();
         // home as the new root: neither this page nor a login page under it stays in the stack
-        void this.nav.navigateRoot('/home', { animationDirection: 'forward' });
+        void this.nav.navigateRoot('/home', { animationDirection: 'forward', replaceUrl: true });
       },
       () => {
         console.log('profile write refused');
