@@ -355,6 +355,24 @@ test.describe('a shared phone: the next user meets an empty login form', () => {
     }
   });
 
+  test("the browser back after a logout leaves no alert of a page it left over the page it returns to", async ({ page }) => {
+    await signUpNewBuyer(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Payments' }).click();
+    await expect(page.locator('app-payments')).toBeVisible();
+    await expect(shownOverlays(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+    await logOut(page, 'beside');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/payments$/);
+    const notSignedIn = page.locator('ion-alert', { hasText: 'Sorry, you are not logged in' });
+    await expect(notSignedIn).toBeVisible();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/payments$/);
+    await expect(page.locator('app-payments')).toHaveCount(0);
+    await expect(notSignedIn).toHaveCount(0);
+  });
+
   test('sign-up: once the account exists no page holds its password, and Login after a logout opens anew', async ({ page }) => {
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();

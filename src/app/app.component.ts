@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { MenuController } from './shared/ionic/menu-controller';
 import { Subscription } from 'rxjs';
@@ -16,6 +17,13 @@ import {
 import { AppAlerts } from './shared/alerts';
 import { whenIdle } from './shared/idle-preloading';
 import { localKeys, signedInUid } from './shared/local-keys';
+
+type ShownAlert = HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> };
+
+/** The alerts on the screen, the top one last (one on its way out has its pointer events off). */
+function shownAlerts(): ShownAlert[] {
+  return Array.from(document.querySelectorAll<ShownAlert>('ion-alert:not(.overlay-hidden)')).filter((el) => el.style.pointerEvents !== 'none');
+}
 
 export interface MenuEntry {
   label: string;
@@ -91,6 +99,11 @@ export class AppComponent implements OnDestroy {
         }
       }),
     );
+    this.subs.add(
+      inject(Router).events.subscribe((event) => {
+        if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') this.closeAlertsOfLeftPage();
+      }),
+    );
     // The menu follows the marker whenever it changes.
     this.subs.add(
       localKeys.changes$().subscribe((key) => {
@@ -159,15 +172,18 @@ export class AppComponent implements OnDestroy {
    * successful") keeps the page until it is pressed.
    */
   private back(): void {
-    // an alert on its way out has its pointer events off
-    const shown = Array.from(
-      document.querySelectorAll<HTMLElement & { backdropDismiss?: boolean; dismiss?: (d?: unknown, role?: string) => Promise<boolean> }>(
-        'ion-alert:not(.overlay-hidden)',
-      ),
-    ).filter((el) => el.style.pointerEvents !== 'none');
-    const top = shown[shown.length - 1];
+    const top = shownAlerts().at(-1);
     if (!top) void this.nav.pop();
     else if (top.backdropDismiss !== false) void top.dismiss?.(undefined, 'backdrop');
+  }
+
+  /**
+   * The browser's back (or forward) leaves the page: the alerts it left up that a tap
+   * outside may close go with it, so none stays over the page it returns to. One that asks
+   * for its button ("Transaction successful") stays.
+   */
+  private closeAlertsOfLeftPage(): void {
+    for (const alert of shownAlerts()) if (alert.backdropDismiss !== false) void alert.dismiss?.(undefined, 'backdrop');
   }
 
   private installHandlers(): void {
