@@ -65,8 +65,6 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   protected readonly loader: PageLoader;
   private readonly cdr = inject(ChangeDetectorRef);
   private profileReading: Subscription | null = null;
-  /** The entry prompt while it may be on the screen; it goes with the page. */
-  private entryPrompt: Promise<HTMLIonAlertElement> | null = null;
   /** The sign-in attempts; leaving the page makes the one under way stale. */
   private readonly attempts = new Attempts();
 
@@ -90,14 +88,12 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.resTimer.clear();
     this.attempts.drop();
-    this.closeEntryPrompt();
     void this.loader.dismiss();
   }
 
   ngOnDestroy(): void {
     this.resTimer.clear();
     this.attempts.drop();
-    this.closeEntryPrompt();
     this.profileReading?.unsubscribe();
     this.profileReading = null;
     void this.loader.end();
@@ -178,21 +174,12 @@ export abstract class LoginScreen implements OnInit, OnDestroy {
   }
 
   async presentAlertAlreadyregistered(): Promise<void> {
-    const prompt = this.alerts.show('Already registered?', {
+    await this.alerts.show('Already registered?', {
       buttons: [
         { text: 'Yes', handler: () => undefined },
         { text: 'No', handler: () => void this.nav.navigateForward('/alternateregister') },
       ],
     });
-    this.entryPrompt = prompt;
-    await prompt;
-  }
-
-  /** A page left with its entry prompt still up (the browser's back) takes the prompt along. */
-  private closeEntryPrompt(): void {
-    const prompt = this.entryPrompt;
-    this.entryPrompt = null;
-    prompt?.then((alert) => alert.dismiss()).catch(() => undefined);
   }
 
   async PleaseEnterYourEmail(): Promise<void> {

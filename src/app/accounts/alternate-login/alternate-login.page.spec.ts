@@ -74,22 +74,6 @@ describe.each(PAGES)('the login page "%s"', (kind, overlayMessage) => {
     expect(f.accounts.signIns.map((s) => [s.email, s.password])).toEqual([[sent, password]]);
   });
 
-  it.each([
-    ['left', (p: LoginScreen) => p.ionViewWillLeave()],
-    ['destroyed', (p: LoginScreen) => p.ngOnDestroy()],
-  ])('%s with its entry prompt up (the browser back): the prompt goes with it', async (_name, leave) => {
-    const page = makePage(kind);
-    page.ngOnInit();
-    leave(page);
-    await flush();
-    const prompt = f.alerts.shown[0];
-    let closed = false;
-    void (await f.alerts.show.mock.results[0].value).onDidDismiss().then(() => (closed = true));
-    await flush();
-    expect(prompt.text).toBe('Already registered?');
-    expect(closed).toBe(true);
-  });
-
   it('empties the form as soon as the sign-in succeeded, before the profile answers', async () => {
     const page = makePage(kind);
     page.user = { email: 'a@b.co', password: 'pw' };
