@@ -37,6 +37,15 @@ async function waitForMarker(page: Page): Promise<string> {
   return page.evaluate(() => window.localStorage.getItem('loggedInUid') ?? '');
 }
 
+/** Fills the sign-up form, the confirmation with the same password. */
+export async function fillSignUp(form: Locator, b: { name: string; email: string; cellnumber: string; password: string }): Promise<void> {
+  await field(form, 'Name').fill(b.name);
+  await field(form, 'Email Address').fill(b.email);
+  await field(form, 'Cell number').fill(b.cellnumber);
+  await field(form, 'Password').fill(b.password);
+  await field(form, 'Confirm Password').fill(b.password);
+}
+
 /**
  * Signs a fresh buyer up through the real sign-up page and waits until the app is on
  * home, signed in. Returns the address, the password and the new account's uid.
@@ -47,11 +56,7 @@ export async function signUpNewBuyer(page: Page, opts: NewBuyerOptions = {}): Pr
   await page.goto('/alternateregister');
   const form = page.locator('app-alternateregister');
   await expect(form).toBeVisible();
-  await field(form, 'Name').fill(opts.name ?? 'Test Buyer');
-  await field(form, 'Email Address').fill(email);
-  await field(form, 'Cell number').fill(opts.cellnumber ?? '0821234567');
-  await field(form, 'Password').fill(password);
-  await field(form, 'Confirm Password').fill(password);
+  await fillSignUp(form, { name: opts.name ?? 'Test Buyer', email, cellnumber: opts.cellnumber ?? '0821234567', password });
   await form.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   const uid = await waitForMarker(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { field, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
+import { field, fillSignUp, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
 import { backendDoc, createBackendAccount, waitForBackendDoc } from './backend-support';
 import { menuLabels, openMenu, shownOverlays, topAlert } from './support';
 
@@ -231,11 +231,7 @@ test.describe('leaving an account page while its request is unanswered', () => {
     await page.locator('ion-alert', { hasText: 'Already registered?' }).getByRole('button', { name: 'No' }).click();
     const form = page.locator('app-alternateregister');
     await expect(form).toBeVisible();
-    await field(form, 'Name').fill('Late Buyer');
-    await field(form, 'Email Address').fill(email);
-    await field(form, 'Cell number').fill('0821234567');
-    await field(form, 'Password').fill('secret-Pass1');
-    await field(form, 'Confirm Password').fill('secret-Pass1');
+    await fillSignUp(form, { name: 'Late Buyer', email, cellnumber: '0821234567', password: 'secret-Pass1' });
     const release = await holdAnswer(page, '/api/auth/signup');
     await form.getByRole('button', { name: 'Sign Up' }).click();
     await expect(page.locator('ion-loading', { hasText: 'Please wait...' })).toBeVisible();
@@ -382,11 +378,7 @@ test.describe('a shared phone: the next user meets an empty login form', () => {
     await prompt.getByRole('button', { name: 'No' }).click();
     const form = page.locator('app-alternateregister');
     await expect(form).toBeVisible();
-    await field(form, 'Name').fill('Shared Phone');
-    await field(form, 'Email Address').fill(uniqueEmail('shared'));
-    await field(form, 'Cell number').fill('0821234567');
-    await field(form, 'Password').fill('secret-Pass1');
-    await field(form, 'Confirm Password').fill('secret-Pass1');
+    await fillSignUp(form, { name: 'Shared Phone', email: uniqueEmail('shared'), cellnumber: '0821234567', password: 'secret-Pass1' });
     await form.getByRole('button', { name: 'Sign Up' }).click();
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await expect.poll(() => marker(page)).not.toBeNull();
