@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 import { FaceAmount, VoucherItem } from '../../shared/purchase';
 import type { VoucherBatch } from '../../shared/types';
 
