@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openMenu } from './support';
 
 export interface NewBuyerOptions {
   name?: string;
@@ -117,4 +118,15 @@ export async function readStoredKey(page: Page, key: string): Promise<string | n
     if (fromDb === null || fromDb === undefined) return local;
     return typeof fromDb === 'string' ? fromDb : JSON.stringify(fromDb);
   }, key);
+}
+
+/** Menu > Log Out, then "Ok" on "Successfully logged out"; waits until the marker is gone. */
+export async function logOutFromMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Successfully logged out' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('loggedInUid'))).toBeNull();
 }

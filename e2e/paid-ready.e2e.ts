@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { logIn, signUpNewBuyer } from './accounts-support';
+import { logIn, logOutFromMenu, signUpNewBuyer } from './accounts-support';
 import { setBackendTree } from './backend-support';
 import { waitForCardStored } from './card-support';
 import { alertShown, buyerAtCheckout, lookUp, pendingRecords, pressAlertButton, settlePayment, startPayment } from './checkout-support';
 import { seedStore } from './ordering-support';
-import { openMenu, topAlert } from './support';
 
 /**
  * A paid order whose sale ran but whose card page never opened (the app was closed or
@@ -39,14 +38,6 @@ async function notTold(page: Page, ref: string): Promise<void> {
   await expect(page.locator('ion-alert', { hasText: READY(ref) })).toHaveCount(0);
 }
 
-async function logOut(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
-  const alert = await topAlert(page);
-  await expect(alert.locator('.alert-sub-title')).toHaveText('Successfully logged out');
-  await pressAlertButton(alert, 'Ok');
-}
-
 test.describe('a paid order whose card was never stored', () => {
   test('a reload on "Transaction successful": the next start tells its buyer once, and neither a later start nor a second buyer is told', async ({ page, request }) => {
     const store = await seedStore(request, 150, ['ONE', 'TWO']);
@@ -68,12 +59,12 @@ test.describe('a paid order whose card was never stored', () => {
     await notTold(page, ref);
 
     // a second buyer on this phone is not told of it; the first is not told again after them
-    await logOut(page);
+    await logOutFromMenu(page);
     await signUpNewBuyer(page, { name: 'Second Buyer' });
     await notTold(page, ref);
     await page.reload();
     await notTold(page, ref);
-    await logOut(page);
+    await logOutFromMenu(page);
     await logIn(page, buyer.email, buyer.password);
     await notTold(page, ref);
 

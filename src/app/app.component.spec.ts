@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/common';
 import { MenuController } from './shared/ionic/menu-controller';
 import { BehaviorSubject, of } from 'rxjs';
+import { LOGOUT_RELEASE_MS, ReservationReleases } from './api/reservation-releases';
 import { UserService } from './api/user.service';
 import { AppComponent } from './app.component';
 import { AccountsPort, type AuthUser } from './backend/port';
@@ -28,7 +29,8 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
   const alerts = fakeAlerts.shown as { text: string; opts: { buttons: { text: string; handler: () => void }[] } }[];
   const nav = { pop: vi.fn(), navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const menu = { close: vi.fn(async () => true) };
-  const accounts = { authState: () => auth.asObservable(), signOut: vi.fn(async () => undefined) };
+  const accounts = { authState: () => auth.asObservable(), signOut: vi.fn(async () => void calls.push('sign-out')) };
+  const releases = { releaseFor: vi.fn(async (uid: string | null) => (calls.push(`release ${uid}`), 'released')) };
   const dataProvider = {
     getLocalStores: vi.fn(() => of([])),
     getUserDetails: vi.fn(() => of(undefined)),
@@ -62,11 +64,12 @@ function makeShell(opts: { android?: boolean; user?: AuthUser } = {}) {
       { provide: MenuController, useValue: menu },
       { provide: AppAlerts, useValue: fakeAlerts },
       { provide: UserService, useValue: dataProvider },
+      { provide: ReservationReleases, useValue: releases },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
     ],
   });
   const shell = TestBed.runInInjectionContext(() => new AppComponent());
-  return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, fakeAlerts, nav, menu, accounts, dataProvider };
+  return { shell, auth, calls, stored, backHandlers, clickHandlers, alerts, fakeAlerts, nav, menu, accounts, dataProvider, releases };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -152,15 +155,17 @@ describe('the shell', () => {
     expect(stored.has('userInfo')).toBe(true);
   });
 
-  it('logout removes the marker and userInfo, signs out and opens home as the root', async () => {
-    const { shell, auth, stored, accounts, alerts, nav, menu } = makeShell();
+  it('logout gives back the buyer\'s reservation first, then removes the marker and userInfo, signs out and opens home as the root', async () => {
+    const { shell, auth, stored, accounts, alerts, nav, menu, calls, releases } = makeShell();
     auth.next({ uid: 'u1', email: 'a@b.c' });
     localStorage.setItem('loggedInUid', 'u1');
-    localStorage.setItem('reservedCode', 'C1');
-    shell.logout();
     await settle();
+    calls.length = 0;
+    void shell.logout();
+    await settle();
+    expect(releases.releaseFor).toHaveBeenCalledWith('u1', LOGOUT_RELEASE_MS);
+    expect(calls.filter((c) => c === 'release u1' || c === 'sign-out')).toEqual(['release u1', 'sign-out']);
     expect(localStorage.getItem('loggedInUid')).toBeNull();
-    expect(localStorage.getItem('reservedCode')).toBe('C1');
     expect(stored.has('userInfo')).toBe(false);
     expect(accounts.signOut).toHaveBeenCalled();
     expect(shell.isloggedIn).toBe(false);
@@ -176,14 +181,14 @@ describe('the shell', () => {
 
   it('a double tap on Log Out logs out once, with one alert; a later logout has its own', async () => {
     const { shell, accounts, alerts, fakeAlerts } = makeShell();
-    shell.logout();
-    shell.logout();
+    void shell.logout();
+    void shell.logout();
     await settle();
     expect(alerts.map((a) => a.text)).toEqual(['Successfully logged out']);
     expect(accounts.signOut).toHaveBeenCalledTimes(1);
     fakeAlerts.press('Successfully logged out', 'Ok');
     await settle();
-    shell.logout();
+    void shell.logout();
     await settle();
     expect(alerts).toHaveLength(2);
   });

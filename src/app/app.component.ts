@@ -4,6 +4,7 @@ import { NavController, Platform } from '@ionic/angular/common';
 import { MenuController } from './shared/ionic/menu-controller';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
+import { LOGOUT_RELEASE_MS, ReservationReleases } from './api/reservation-releases';
 import { UserService } from './api/user.service';
 import { AccountsPort } from './backend/port';
 import {
@@ -84,6 +85,7 @@ export class AppComponent implements OnDestroy {
   private readonly alerts = inject(AppAlerts);
   private readonly cdr = inject(ChangeDetectorRef);
   public readonly dataProvider = inject(UserService);
+  private readonly releases = inject(ReservationReleases);
 
   constructor() {
     this.subs.add(
@@ -234,17 +236,22 @@ export class AppComponent implements OnDestroy {
   gotoHelp(): void { this.choose('help', false); }
   gotoLogin(): void { this.choose('alternate-login', true, false); }
 
-  logout(): void {
+  async logout(): Promise<void> {
     // a second tap while the menu closes logs nobody out again
     if (this.loggingOut) return;
     this.loggingOut = true;
+    void this.menu.close();
+    // While the account may still write, the code it holds for an order it never paid goes
+    // back to the stock. A release that fails (or takes too long) leaves the phone's note of
+    // it, so this buyer's next entry gives it back; nobody else's entry touches it.
+    const uid = signedInUid();
+    if (uid) await this.releases.releaseFor(uid, LOGOUT_RELEASE_MS);
     this.initializeApp();
     localKeys.remove('loggedInUid');
     localKeys.remove('jUid');
     void this.storage.remove('uid');
     void this.storage.remove('userInfo');
     this.accounts.signOut().catch((err) => console.log('sign-out', err));
-    void this.menu.close();
     // home as the new root at once, whether or not the alert's button is pressed: the pages
     // of the last user (a login page among them) leave the stack
     void this.nav.navigateRoot('/home');

@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { PurchaseRecords } from '../api/purchase-records';
+import { ReservationReleases } from '../api/reservation-releases';
 import { UserService } from '../api/user.service';
 import { SecondHop, ThirdHop, thirdHop } from '../shared/hops';
 import { localKeys } from '../shared/local-keys';
@@ -55,6 +56,7 @@ export type ConfirmCheck = 'not-signed-in' | 'bad-amount' | 'ready';
 export class CheckoutFlow {
   private readonly records = inject(PurchaseRecords);
   private readonly dataProvider = inject(UserService);
+  private readonly releases = inject(ReservationReleases);
   private readonly limitMs = inject(FULFILMENT_LIMIT);
 
   /** The order as the roads leave it: its `store` rewritten, for airtime the delivery once bought. */
@@ -403,12 +405,14 @@ export class CheckoutFlow {
     return this.purchase.airtime ? undefined : (this.order as GiftVoucherOrder).uniqueno;
   }
 
-  /** Gives the order's reserved code back: the local key and its reservation child. */
+  /**
+   * Gives the order's reserved code back: its reservation child, then the phone's note of
+   * it. A release that fails leaves the note, so the buyer's next entry gives it back.
+   */
   releaseReservation(): void {
-    localKeys.remove('reservedCode');
     const code = (this.order as Partial<GiftVoucherOrder>).uniqueno;
-    if (code === undefined || code === null || code === '') return;
-    void this.dataProvider.callDeleteReservedCode(String(code)).catch((err) => console.log('reservation not released', err));
+    if (code === undefined || code === null || code === '' || !this.uid) return;
+    void this.releases.releaseCode(String(code), this.uid);
   }
 
   // ------------------------------------------------------------ the end of an attempt

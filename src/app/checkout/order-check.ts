@@ -1,6 +1,6 @@
 import type { PurchaseRecords } from '../api/purchase-records';
 import { isPathSegment } from '../api/record-paths';
-import { localKeys } from '../shared/local-keys';
+import { reservationNotes } from '../shared/reservation-notes';
 import { GiftVoucherOrder } from '../shared/purchase';
 import { withTimeout } from '../shared/timeout';
 import { thisWindow } from '../shared/this-window';
@@ -91,7 +91,7 @@ export class OrderGuard {
       supplierKey: order.selectedStoreKey,
       batchDate: order.selectedVoucherdate,
       amount: order.amount,
-      reservedHere: order.uniqueno !== undefined && localKeys.get('reservedCode') === String(order.uniqueno),
+      reservedHere: order.uniqueno !== undefined && reservationNotes.holds(String(order.uniqueno), this.uid),
       paidHere: new Set(paidOrders.of(this.uid).map((o) => o.key)),
     });
   }
@@ -134,7 +134,7 @@ export class OrderGuard {
   notePaid(key: string, ref: string, code: unknown): void {
     this.keep();
     paidOrders.remember({ uid: this.uid, key, ref });
-    if (code !== undefined && code !== null && localKeys.get('reservedCode') === String(code)) localKeys.remove('reservedCode');
+    if (code !== undefined && code !== null) reservationNotes.forget(String(code));
   }
 
   /** The payment went through after the page went: noted, and marked paid, so the next start finishes its sale. */

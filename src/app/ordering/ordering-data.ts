@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { DocSnapshot } from '../backend/port';
 import { PurchaseRecords } from '../api/purchase-records';
+import { ReleaseOutcome, ReservationReleases } from '../api/reservation-releases';
 import { UserService } from '../api/user.service';
 import { CardTemplate } from '../shared/purchase';
 import { PrepaidCharges, SupplierProfile, UserProfile, VoucherAmounts } from '../shared/types';
@@ -22,6 +23,7 @@ export interface HeldReservation {
 export class OrderingData {
   readonly dataProvider = inject(UserService);
   readonly records = inject(PurchaseRecords);
+  private readonly releases = inject(ReservationReleases);
 
   profile$(uid: string): Observable<UserProfile | undefined> {
     return this.dataProvider.getUserDetails(uid);
@@ -82,8 +84,8 @@ export class OrderingData {
     return this.dataProvider.getTemplates();
   }
 
-  /** Releases the first reservation that holds the code. */
-  release(code: string | null): Promise<void> {
-    return this.dataProvider.callDeleteReservedCode(code);
+  /** Gives back the reservations this phone noted for `uid`: purchases of theirs that never finished. */
+  releaseLeftOver(uid: string): Promise<ReleaseOutcome> {
+    return this.releases.releaseFor(uid);
   }
 }

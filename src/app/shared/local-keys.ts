@@ -8,6 +8,8 @@ import { Observable, Subject, filter, map, merge, fromEvent } from 'rxjs';
 export type LocalKey =
   | 'loggedInUid'
   | 'reservedCode'
+  | 'reservedCodeUid'
+  | 'keptReservations'
   | 'formatedDate'
   | 'm_payment_id'
   | 'm_payment_uid'

@@ -14,7 +14,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(keys: Keys, opts: { uid?: string | null; reply?: UncheckedReply<TokenLookupReply> | Error; write?: Error; cleanup?: Error; release?: Error } = {}) {
+function setup(keys: Keys, opts: { uid?: string | null; reply?: UncheckedReply<TokenLookupReply> | Error; write?: Error; cleanup?: Error } = {}) {
   const store: Keys = { ...keys };
   const log: string[] = [];
   const calls: EntryTaskCalls = {
@@ -31,10 +31,6 @@ function setup(keys: Keys, opts: { uid?: string | null; reply?: UncheckedReply<T
     updateToken: vi.fn(async (uid: string, token: string) => {
       log.push(`updateToken ${uid} ${token}`);
       if (opts.write) throw opts.write;
-    }),
-    releaseCode: vi.fn(async (code: string) => {
-      log.push(`release ${code}`);
-      if (opts.release) throw opts.release;
     }),
   };
   const tasks = new EntryTasks(
@@ -162,32 +158,5 @@ describe('saved-card token pickup', () => {
     });
     expect(await tasks.pickUpToken()).toBe('no-token');
     expect(store).toMatchObject({ m_payment_id: '555', m_payment_uid: 'u1' });
-  });
-});
-
-describe('reservation release', () => {
-  it.each<[string, Keys, Error | undefined, string, string[], boolean]>([
-    ['no code releases nothing', {}, undefined, 'no-code', [], false],
-    ['an empty key is cleared', { reservedCode: '' }, undefined, 'no-code', [], false],
-    ['a code is released, then the key goes', { reservedCode: 'C-100' }, undefined, 'released', ['release C-100'], false],
-    ['a failed release keeps the key', { reservedCode: 'C-100' }, new Error('offline'), 'release-failed', ['release C-100'], true],
-  ])('%s', async (_name, keys, release, outcome, calls, kept) => {
-    const { tasks, store, log } = setup(keys, { release });
-    expect(await tasks.releaseReservation()).toBe(outcome);
-    expect(log).toEqual(calls);
-    expect('reservedCode' in store).toBe(kept);
-  });
-
-  it('removes the key only after the release completed, and once at a time', async () => {
-    const { tasks, calls, store } = setup({ reservedCode: 'C-1' });
-    const release = deferred<void>();
-    vi.mocked(calls.releaseCode).mockReturnValueOnce(release.promise);
-    const run = tasks.releaseReservation();
-    expect(await tasks.releaseReservation()).toBe('already-running');
-    expect(store.reservedCode).toBe('C-1');
-    release.resolve();
-    expect(await run).toBe('released');
-    expect(store.reservedCode).toBeUndefined();
-    expect(calls.releaseCode).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { LocalKey, localKeys } from '../../shared/local-keys';
+import type { localKeys } from '../../shared/local-keys';
 import type { TokenLookupReply } from '../../shared/types';
 
 /** A reply as it arrives: its fields are checked before they are used. */
@@ -10,8 +10,6 @@ export interface EntryTaskCalls {
   deleteToken(ref: string): Promise<unknown>;
   /** Resolves once the profile write has been accepted. */
   updateToken(uid: string, token: string): Promise<void>;
-  /** Resolves once the release has completed, whether or not a reservation was found. */
-  releaseCode(code: string): Promise<void>;
 }
 
 /** The local keys the tasks read and remove: the app's `localKeys`. */
@@ -29,26 +27,22 @@ export type PickupOutcome =
   | 'write-failed'
   | 'cleanup-failed';
 
-export type ReleaseOutcome = 'no-code' | 'already-running' | 'released' | 'release-failed';
-
 export const NOT_AVAILABLE = 'Not available';
 
 /**
- * The saved-card token pickup and the release of a left-over code reservation that
- * home runs when it is created and entered.
+ * The saved-card token pickup that home runs when it is created and entered (the release
+ * of a left-over code reservation is `ReservationReleases`'s).
  *
  * - The token goes only into the profile of the user who paid (`m_payment_uid`, kept
  *   beside `m_payment_id` by checkout), and only while that user is signed in.
  * - The vendor's copy is deleted, and the keys removed, only after the profile write
  *   succeeded; a failed write or clean-up keeps the keys for the next entry.
- * - One pickup runs at a time for one reference, and one release for one code.
- * - `reservedCode` is removed only after the release has completed.
+ * - One pickup runs at a time for one reference.
  * - A key is removed only while it still holds the value this run read, so a newer
  *   purchase's reference or reservation is never lost.
  */
 export class EntryTasks {
   private readonly pickups = new Set<string>();
-  private readonly releases = new Set<string>();
 
   constructor(
     private readonly calls: EntryTaskCalls,
@@ -67,26 +61,6 @@ export class EntryTasks {
     } finally {
       this.pickups.delete(ref);
     }
-  }
-
-  async releaseReservation(): Promise<ReleaseOutcome> {
-    const code = this.keys.get('reservedCode');
-    if (!code) {
-      if (code !== null) this.keys.remove('reservedCode');
-      return 'no-code';
-    }
-    if (this.releases.has(code)) return 'already-running';
-    this.releases.add(code);
-    try {
-      await this.calls.releaseCode(code);
-    } catch (err) {
-      this.log('reservation not released; kept for the next entry', err);
-      return 'release-failed';
-    } finally {
-      this.releases.delete(code);
-    }
-    this.removeIfStill('reservedCode', code);
-    return 'released';
   }
 
   private async runPickup(ref: string): Promise<PickupOutcome> {
@@ -141,9 +115,5 @@ export class EntryTasks {
       this.keys.remove('m_payment_uid');
     }
     return true;
-  }
-
-  private removeIfStill(key: LocalKey, value: string): void {
-    if (this.keys.get(key) === value) this.keys.remove(key);
   }
 }

@@ -73,6 +73,7 @@ describe('home entry tasks on the backend', () => {
       'C1',
     ],
   ])('the release %s', async (_name, opts, outcome, removed, kept) => {
+    localStorage.setItem('loggedInUid', 'u1');
     localStorage.setItem('reservedCode', 'C1');
     const { tasks, tree } = make(opts);
     expect(await tasks.releaseReservation()).toBe(outcome);
@@ -82,6 +83,7 @@ describe('home entry tasks on the backend', () => {
   });
 
   it('keeps the code when the reservations can\'t be read', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
     localStorage.setItem('reservedCode', 'C1');
     const { tasks, tree } = make();
     tree.list$.mockReturnValueOnce(throwError(() => new Error('permission-denied')));
@@ -100,5 +102,28 @@ describe('home entry tasks on the backend', () => {
     expect(await tasks.releaseReservation()).toBe(outcome);
     expect(tree.remove.mock.calls.map((c: unknown[]) => c[0])).toEqual(removed);
     expect(localStorage.getItem('reservedCode')).toBe(kept);
+  });
+
+  it.each<[string, string | null]>([
+    ['another buyer is signed in', 'u2'],
+    ['nobody is signed in', null],
+  ])('a reservation noted for its holder stays, and stays noted, while %s', async (_name, signedIn) => {
+    if (signedIn) localStorage.setItem('loggedInUid', signedIn);
+    localStorage.setItem('reservedCode', 'C1');
+    localStorage.setItem('reservedCodeUid', 'u1');
+    const { tasks, tree } = make({ matches: [{ key: '-k1', value: { cardNumber: 'C1', uid: 'u1' } }] });
+    expect(await tasks.releaseReservation()).toBe('no-code');
+    expect(tree.remove).not.toHaveBeenCalled();
+    expect([localStorage.getItem('reservedCode'), localStorage.getItem('reservedCodeUid')]).toEqual(['C1', 'u1']);
+  });
+
+  it('the holder\'s own entry gives the noted reservation back, and the note goes', async () => {
+    localStorage.setItem('loggedInUid', 'u1');
+    localStorage.setItem('reservedCode', 'C1');
+    localStorage.setItem('reservedCodeUid', 'u1');
+    const { tasks, tree } = make({ matches: [{ key: '-k1', value: { cardNumber: 'C1', uid: 'u1' } }] });
+    expect(await tasks.releaseReservation()).toBe('released');
+    expect(tree.remove).toHaveBeenCalledWith('reservedCode/-k1');
+    expect([localStorage.getItem('reservedCode'), localStorage.getItem('reservedCodeUid')]).toEqual([null, null]);
   });
 });

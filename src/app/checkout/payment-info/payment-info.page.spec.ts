@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { PURCHASE_REFERENCE_FORMAT } from '../../shared/purchase-reference';
+import { reservationNotes } from '../../shared/reservation-notes';
 import { CHECKOUT_TEXTS } from '../checkout-texts';
 import type { BrowserEvent } from '../../platform/platform';
 import { BASE, FAILED, SUCCESS, airtimeContext, batchCodes, giftContext, render } from './testing/checkout-page';
@@ -32,16 +33,17 @@ describe('PaymentInfoPage', () => {
 
   it('CANCEL gives a gift code back and opens home as the root; airtime only goes home', async () => {
     const gift = await render(giftContext());
-    localStorage.setItem('reservedCode', 'CODE-2');
+    reservationNotes.note('CODE-2', 'u1');
     gift.page.cancel();
-    expect(localStorage.getItem('reservedCode')).toBeNull();
-    expect(gift.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
     expect(gift.nav.navigateRoot).toHaveBeenCalledWith('home');
+    await vi.waitFor(() => expect(localStorage.getItem('reservedCode')).toBeNull());
+    expect(gift.tree.reservations()).toEqual({});
     await gift.done();
     TestBed.resetTestingModule();
     const air = await render(airtimeContext());
     air.page.cancel();
-    expect(air.dataProvider.callDeleteReservedCode).not.toHaveBeenCalled();
+    await air.settle();
+    expect(air.tree.transaction).not.toHaveBeenCalled();
     expect(air.nav.navigateRoot).toHaveBeenCalledWith('home');
     await air.done();
   });
@@ -59,11 +61,11 @@ describe('PaymentInfoPage', () => {
     TestBed.resetTestingModule();
     const missing = await render(giftContext(), { stored, profile: null });
     expect(missing.last().text).toBe('There is something wrong with your account, please contact an admin');
-    localStorage.setItem('reservedCode', 'CODE-2');
+    reservationNotes.note('CODE-2', 'u1');
     await missing.press('Ok');
-    expect(localStorage.getItem('reservedCode')).toBeNull();
-    expect(missing.dataProvider.callDeleteReservedCode).toHaveBeenCalledWith('CODE-2');
     expect(missing.nav.navigateForward).toHaveBeenCalledWith('/home');
+    await vi.waitFor(() => expect(localStorage.getItem('reservedCode')).toBeNull());
+    expect(missing.tree.reservations()).toEqual({});
     await missing.done();
   });
 

@@ -5,6 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { LoadingController } from '../../shared/ionic/loading-controller';
 import { provideIonicAngular } from '../../shared/ionic/provide';
+import { PaidOrderHolds } from '../../api/purchase-records';
 import { inMemoryBackend } from '../../api/testing/in-memory-backend';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
@@ -54,6 +55,7 @@ async function render(selection: object, seed: { charges?: boolean } = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...backend.providers,
+      { provide: PaidOrderHolds, useValue: { held: async () => new Set<string>() } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: JSON.stringify(selection) }) } } },
       { provide: NavController, useValue: nav },
       { provide: AppAlerts, useValue: alerts },

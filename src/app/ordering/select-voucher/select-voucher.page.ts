@@ -1,13 +1,14 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 import { Observable, Subscription, combineLatest, distinctUntilChanged, filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { KeyValueStorage } from '../../platform/platform';
 import { AppAlerts } from '../../shared/alerts';
 import { localKeys, signedInUid } from '../../shared/local-keys';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
+import { reservationNotes } from '../../shared/reservation-notes';
 import {
   AirtimeProduct,
   CARD_MESSAGE_MAX,
@@ -133,11 +134,10 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     this.store = store;
     this.prepaid = selection.prepaid === 'prepaid' ? 'prepaid' : undefined;
     this.userUid = signedInUid();
-    // A reservation still named here was left by a purchase that never finished: free it.
-    const leftOver = localKeys.get('reservedCode');
-    if (leftOver && this.userUid && this.routeObject) void this.data.release(leftOver).catch((err) => console.log('release failed', err));
+    // A reservation of this buyer still noted here was left by a purchase that never
+    // finished: it goes back. Another buyer's stays noted for them.
+    if (this.userUid && this.routeObject) void this.data.releaseLeftOver(this.userUid);
     localKeys.remove('formatedDate');
-    localKeys.remove('reservedCode');
     this.selectedStoreName = store;
     if (store === 'babiesrus') {
       this.store = 'toysrus';
@@ -398,15 +398,16 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
     if (result.status === 'sold-out') {
       // The earlier reservation went with the claim: the local key must not name it any more,
       // or a later release would free a code that another buyer holds by then.
-      if (replaced && localKeys.get('reservedCode') === replaced.code) localKeys.remove('reservedCode');
+      if (replaced) reservationNotes.forget(replaced.code);
       void this.presentNovouchers();
       return;
     }
+    if (replaced) reservationNotes.forget(replaced.code);
     this.mine = { key: result.key, code: result.code };
     const supplying = batches[result.choice.batchIndex];
     const months = validityMonths(supplying.validUntil);
     this.lastvoucher = result.choice.item;
-    localKeys.set('reservedCode', result.code);
+    reservationNotes.note(result.code, this.userUid ?? '');
     const context = giftContext(
       {
         amount,

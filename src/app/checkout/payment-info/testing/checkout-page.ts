@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import { LoadingController } from '../../../shared/ionic/loading-controller';
 import { provideIonicAngular } from '../../../shared/ionic/provide';
 import { Observable, Subject, of } from 'rxjs';
+import { PaidOrderHolds } from '../../../api/purchase-records';
 import { UserService } from '../../../api/user.service';
 import { DocumentStorePort, RealtimeTreePort } from '../../../backend/port';
 import { BrowserEvent, InAppBrowser, KeyValueStorage } from '../../../platform/platform';
@@ -204,6 +205,8 @@ export async function render(
       { provide: DocumentStorePort, useValue: docs },
       { provide: KeyValueStorage, useValue: storage },
       { provide: FULFILMENT_LIMIT, useValue: 300 },
+      // no paid order of the buyer holds a reservation
+      { provide: PaidOrderHolds, useValue: { held: async () => new Set<string>() } },
       { provide: TestEntry, useValue: { offer: () => () => undefined } },
     ],
   });
