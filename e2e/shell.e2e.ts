@@ -53,6 +53,7 @@ test.describe('app shell', () => {
     `/select-voucher/${EMPTY}`,
     `/select-template/${EMPTY}`,
     `/payment-info/${EMPTY}`,
+    `/payment-info/${encodeURIComponent('{"voucherObj":{}}')}`,
     `/view-message/${EMPTY}`,
     `/viewtransact/${EMPTY}`,
     `/newcardtemplate/${EMPTY}`,

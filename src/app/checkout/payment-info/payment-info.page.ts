@@ -10,7 +10,7 @@ import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { AirtimeProduct, CardTemplate, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
-import { RouteObjects, holdsObject } from '../../shared/route-object';
+import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { CheckoutFlow } from '../checkout-flow';
 import { CheckoutEvents, FulfilmentResult, Sale, Unpayable } from '../payment-attempt';
@@ -92,8 +92,13 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
     const route = inject(ActivatedRoute);
     this.loader = inject(PageLoaders).create({ message: 'Loading, please wait...', spinner: 'bubbles' });
     this.userUid = localKeys.get('loggedInUid');
-    // an order is what checkout needs: without one the link is broken and home opens
-    const ctx = inject(RouteObjects).read<SecondHop<VoucherOrder>>(route, 'valueObject', (c) => holdsObject(c, 'voucherObj'));
+    // an order with its store and amount is what checkout needs: without one the link is
+    // broken and home opens
+    const ctx = inject(RouteObjects).read<SecondHop<VoucherOrder>>(
+      route,
+      'valueObject',
+      (c) => holdsObject(c, 'voucherObj') && holdsText(c.voucherObj, 'store') && holdsText(c.voucherObj, 'amount'),
+    );
     this.selectedtemplateobject = ctx;
     if (ctx === null) {
       this.disableBtn = true;
