@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { signUpNewBuyer } from './accounts-support';
 import { cardBlock, giftCardHop, messageRecords, waitForCardStored } from './card-support';
 import { openApp } from './support';
@@ -7,7 +7,8 @@ import { VendorControl } from './vendor-support';
 /**
  * A store logo or a card template that is missing or fails to load leaves its place
  * empty: no broken-image glyph on the card page, none in the stored card image, and none
- * in the store strips that lead to it. The card's layout stays as it is.
+ * in the store strips that lead to it. The card's layout stays as it is. Outside the card,
+ * a store without a picture of its logo is shown by its name in the logo's place.
  */
 
 const LOGO = '/vendor/main/images/logos/totalsports.svg';
@@ -142,15 +143,55 @@ test.describe('card without a broken image', () => {
   }
 });
 
+const STRIP_LOGO = '/vendor/main/images/logos/toysrus.svg';
+/** Long enough to wrap past the logo's box, with a word longer than the box is wide. */
+const LONG_NAME = 'The Extraordinarily Long Named Emporium of Supercalifragilisticexpialidocious Gifts';
+const MARKUP_NAME = '<b>bold</b> & co';
+
+/** Stores with a logo, without one, with one that answers 404, and without one under a long or a markup name. */
+async function seedLogoStores(context: BrowserContext): Promise<void> {
+  const vendor = await VendorControl.forContext(context);
+  await vendor.seedStores('second', [
+    { storename: 'withlogo', category: 'kids', featured: 'true', logoUrl: STRIP_LOGO },
+    { storename: 'nologo', category: 'kids', featured: 'true', logoUrl: '' },
+    { storename: 'gonelogo', category: 'kids', featured: 'true', logoUrl: GONE_LOGO },
+    { storename: LONG_NAME, category: 'beauty', logoUrl: '' },
+    { storename: MARKUP_NAME, category: 'beauty', logoUrl: '' },
+  ]);
+  await vendor.seedStores('main', [
+    { storename: 'withlogo', category: 'kids', logoUrl: STRIP_LOGO },
+    { storename: 'nologo', category: 'kids', logoUrl: '' },
+  ]);
+}
+
+/** The name that stands in for the logo `img`: the `.logo-name` laid over it. */
+const nameOf = (img: Locator) => img.locator('xpath=..').locator('.logo-name');
+
+/**
+ * The store's name shows where its logo would be: visible, as plain text, and both the
+ * name's box and its text lie within the logo's box.
+ */
+async function expectNameInLogoPlace(img: Locator, name: string): Promise<void> {
+  const label = nameOf(img);
+  await expect(label, name).toBeVisible();
+  await expect(label, name).toHaveText(name);
+  expect(await label.locator('*:not(span)').count(), `${name}: text, not markup`).toBe(0);
+  const [logo, ...inside] = await img.evaluate((el) =>
+    [el, el.parentElement!.querySelector('.logo-name'), el.parentElement!.querySelector('.logo-name > span')].map((e) => e!.getBoundingClientRect().toJSON() as Rect),
+  );
+  expect(logo.width * logo.height, `${name}: the logo keeps a box`).toBeGreaterThan(0);
+  for (const box of inside) {
+    expect(box.width * box.height, `${name}: the name takes room`).toBeGreaterThan(0);
+    expect(box.x, `${name}: within the logo's box`).toBeGreaterThanOrEqual(logo.x - 0.5);
+    expect(box.y, `${name}: within the logo's box`).toBeGreaterThanOrEqual(logo.y - 0.5);
+    expect(box.x + box.width, `${name}: within the logo's box`).toBeLessThanOrEqual(logo.x + logo.width + 0.5);
+    expect(box.y + box.height, `${name}: within the logo's box`).toBeLessThanOrEqual(logo.y + logo.height + 0.5);
+  }
+}
+
 test.describe('store strips without a broken image', () => {
   test('home\'s featured strip and the store\'s page leave a missing or failing logo\'s place empty', async ({ page, context }) => {
-    const vendor = await VendorControl.forContext(context);
-    await vendor.seedStores('second', [
-      { storename: 'withlogo', category: 'kids', featured: 'true', logoUrl: '/vendor/main/images/logos/toysrus.svg' },
-      { storename: 'nologo', category: 'kids', featured: 'true', logoUrl: '' },
-      { storename: 'gonelogo', category: 'kids', featured: 'true', logoUrl: GONE_LOGO },
-    ]);
-    await vendor.seedStores('main', [{ storename: 'withlogo', category: 'kids', logoUrl: '/vendor/main/images/logos/toysrus.svg' }]);
+    await seedLogoStores(context);
     await openApp(page, '/');
     const strip = page.locator('app-home section.featured');
     const logo = (name: string) => strip.locator(`img.store-logo[alt="${name}"]`);
@@ -173,4 +214,66 @@ test.describe('store strips without a broken image', () => {
     await expect(voucher.locator('img.store-logo')).toBeHidden();
     expect(await brokenImages(voucher.locator('ion-content'))).toEqual([]);
   });
+
+  test('home\'s strips show a store without a logo, or with one that fails, by its name in the logo\'s place', async ({ page, context }) => {
+    await seedLogoStores(context);
+    await openApp(page, '/');
+    const home = page.locator('app-home');
+    for (const strip of [home.locator('section.featured'), home.locator('section.category[data-category="kids"]')]) {
+      const logo = (name: string) => strip.locator(`img.store-logo[alt="${name}"]`);
+      await expect(logo('withlogo')).toBeVisible();
+      // a logo that loads shows no name over it
+      await expect(nameOf(logo('withlogo'))).toBeHidden();
+      for (const name of ['nologo', 'gonelogo']) {
+        await expect(logo(name)).toBeHidden();
+        await expectNameInLogoPlace(logo(name), name);
+      }
+      // the tile keeps its label for a screen reader
+      await expect(strip.getByRole('button', { name: 'nologo', exact: true })).toBeVisible();
+    }
+    // a long name stays within its tile, and the row keeps its tiles' size
+    const beauty = home.locator('section.category[data-category="beauty"]');
+    for (const name of [LONG_NAME, MARKUP_NAME]) {
+      const img = beauty.locator(`img.store-logo[alt="${name}"]`);
+      await expectNameInLogoPlace(img, name);
+      const box = await img.evaluate((el) => el.getBoundingClientRect().toJSON());
+      expect([box.width, box.height], name).toEqual([90, 90]);
+    }
+  });
+
+  test('search results show a store without a logo by its name', async ({ page, context }) => {
+    await seedLogoStores(context);
+    await openApp(page, '/');
+    await page.locator('app-home ion-searchbar input').fill('logo');
+    const found = page.locator('app-home section.found');
+    await expect(found.locator('img.store-logo')).toHaveCount(2);
+    await expectNameInLogoPlace(found.locator('img.store-logo[alt="nologo"]'), 'nologo');
+    await expect(found.locator('img.store-logo[alt="withlogo"]')).toBeVisible();
+    await expect(nameOf(found.locator('img.store-logo[alt="withlogo"]'))).toBeHidden();
+  });
+
+  for (const [name, logoShown] of [
+    ['nologo', false],
+    ['gonelogo', false],
+    ['withlogo', true],
+  ] as const) {
+    test(`the voucher page of ${name} shows ${logoShown ? 'its logo and no name' : 'the store\'s name in the logo\'s place'}`, async ({ page, context }) => {
+      await seedLogoStores(context);
+      await openApp(page, '/');
+      await page.locator('app-home section.featured button.slide', { has: page.locator(`img[alt="${name}"]`) }).click();
+      const voucher = page.locator('app-select-voucher');
+      await expect(voucher).toBeVisible();
+      const img = voucher.locator('img.store-logo');
+      if (logoShown) {
+        await expect(img).toBeVisible();
+        await expect(nameOf(img)).toBeHidden();
+      } else {
+        await expect(img).toBeHidden();
+        await expectNameInLogoPlace(img, name);
+      }
+      // the form below sits where it does under a loaded logo: the place keeps its size
+      const box = await img.evaluate((el) => el.getBoundingClientRect().toJSON());
+      expect([box.width, box.height].map(Math.round), name).toEqual([160, 160]);
+    });
+  }
 });

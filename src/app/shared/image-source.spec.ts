@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ImageSourceDirective } from './image-source.directive';
-import { imageAddress } from './image-source';
+import { MISSING_ATTRIBUTE, imageAddress } from './image-source';
 
 @Component({
   imports: [ImageSourceDirective],
@@ -11,7 +11,11 @@ class Host {
   readonly address = signal<unknown>(undefined);
 }
 
-/** One step: set the address, or let the browser report on the image; then what the image is. */
+/**
+ * One step: set the address, or let the browser report on the image; then what the image
+ * is. An image that is not shown is marked missing (so its store's name can take its
+ * place), and one that is shown is not.
+ */
 type Step = ({ address: unknown } | { event: 'load' | 'error' }) & { src: string | null; shown: boolean };
 
 const CASES: [string, Step[]][] = [
@@ -68,6 +72,7 @@ describe('appSrc: a picture that may be missing', () => {
       const at = `step ${i + 1}`;
       expect(img.getAttribute('src'), at).toBe(step.src);
       expect(img.style.visibility !== 'hidden', at).toBe(step.shown);
+      expect(img.hasAttribute(MISSING_ATTRIBUTE), at).toBe(!step.shown);
       // hidden, never taken out: the image keeps its place in the layout
       expect(img.style.display, at).toBe('');
       expect(img.isConnected, at).toBe(true);

@@ -3,7 +3,24 @@
  * lists, where its address can be empty, absent or point at nothing. Such a picture
  * leaves its place empty (the element keeps its box, so nothing around it moves) instead
  * of showing the browser's broken-image glyph.
+ *
+ * While an image shows no picture it also carries the `data-missing` attribute, so a
+ * page's CSS can put something in its place (a store's name beside its logo: see
+ * `.logo-name` in global.scss) without any change detection.
  */
+
+/** The attribute an image carries while it is hidden for want of a picture. */
+export const MISSING_ATTRIBUTE = 'data-missing';
+
+function hide(img: HTMLImageElement): void {
+  img.style.visibility = 'hidden';
+  img.setAttribute(MISSING_ATTRIBUTE, '');
+}
+
+function show(img: HTMLImageElement): void {
+  img.style.visibility = '';
+  img.removeAttribute(MISSING_ATTRIBUTE);
+}
 
 /**
  * The address an image may load: the trimmed text when it is a `data:image/…`, `blob:`,
@@ -22,17 +39,17 @@ export function imageAddress(value: unknown): string | null {
 }
 
 /**
- * Makes `img` leave its place empty whenever its picture fails to load, and show again
- * once a picture has loaded. Returns the function that stops watching.
+ * Makes `img` leave its place empty (and marks it missing) whenever its picture fails to
+ * load, and show again once a picture has loaded. Returns the function that stops watching.
  */
 export function hideWhenBroken(img: HTMLImageElement): () => void {
-  const hide = () => (img.style.visibility = 'hidden');
-  const show = () => (img.style.visibility = '');
-  img.addEventListener('error', hide);
-  img.addEventListener('load', show);
+  const onError = () => hide(img);
+  const onLoad = () => show(img);
+  img.addEventListener('error', onError);
+  img.addEventListener('load', onLoad);
   return () => {
-    img.removeEventListener('error', hide);
-    img.removeEventListener('load', show);
+    img.removeEventListener('error', onError);
+    img.removeEventListener('load', onLoad);
   };
 }
 
@@ -45,7 +62,7 @@ export function setImageAddress(img: HTMLImageElement, value: unknown): void {
   const address = imageAddress(value);
   if (address === null) {
     img.removeAttribute('src');
-    img.style.visibility = 'hidden';
+    hide(img);
   } else if (img.getAttribute('src') !== address) {
     img.setAttribute('src', address);
   }

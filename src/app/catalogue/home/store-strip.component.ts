@@ -22,6 +22,7 @@ export const STRIP_WINDOW = 24;
  * A horizontal row of store logos with CSS scroll snap. `slider` shows three slides in
  * view at a time; `strip` shows the logos side by side. Only the logos near the visible
  * part are in the page: more are added as the row is scrolled, so a long list stays cheap.
+ * A store whose logo is missing or fails to load shows its name in the logo's box.
  */
 @Component({
   selector: 'app-store-strip',
@@ -31,7 +32,10 @@ export const STRIP_WINDOW = 24;
     <div #row class="row" [class.slider]="variant === 'slider'" [class.strip]="variant === 'strip'">
       @for (store of shown; track $index) {
         <button type="button" class="slide" [attr.aria-label]="store.storename" (click)="tapped.emit(store)">
-          <img class="store-logo" [appSrc]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
+          <span class="logo-place">
+            <img class="store-logo" [appSrc]="store.logoUrl" [alt]="store.storename" loading="lazy" decoding="async" />
+            <span class="logo-name"><span>{{ store.storename }}</span></span>
+          </span>
         </button>
       }
     </div>
@@ -68,6 +72,12 @@ export const STRIP_WINDOW = 24;
       border-radius: 10px;
       object-fit: fill;
       display: block;
+    }
+    .logo-name {
+      width: 90px;
+      height: 90px;
+      font-size: 14px;
+      --logo-name-lines: 4;
     }
   `,
 })
