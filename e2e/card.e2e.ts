@@ -70,6 +70,7 @@ test.describe('greeting card page', () => {
 
   test('a template picture that does not load: the card is still drawn and stored', async ({ page }) => {
     const buyer = await signUpNewBuyer(page);
+    await setBackendTree(page.request, `incompleteTrans/${buyer.uid}/-Nnone`, { ref: '4242424242', isComplete: true });
     await openCard(page, babiesrusHop('-Nnone', { picPath: { logoUrl: '/vendor/main/images/templates/missing.png' } }));
     await waitForCardStored(page);
     const [record] = await messageRecords(page, buyer.uid);

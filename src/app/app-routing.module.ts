@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloading } from './shared/idle-preloading';
 import { unmatchedAddress } from './shared/route-object';
+import { ownCardOnly } from './delivery/card-preview/own-card.guard';
 
 /** The route table. A route that takes data has one parameter: the JSON text of one object. */
 export const routes: Routes = [
@@ -92,6 +93,7 @@ export const routes: Routes = [
   },
   {
     path: 'card-preview/:viewcard',
+    canActivate: [ownCardOnly],
     loadChildren: () => import('./delivery/card-preview/card-preview.module').then((m) => m.CardPreviewPageModule),
   },
   {

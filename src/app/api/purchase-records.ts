@@ -232,6 +232,12 @@ export class PurchaseRecords {
     return attempt(() => this.tree.remove(PURCHASE_PATHS.pendingRecord(uid, key)));
   }
 
+  /** Whether the user has the pending record `key`. */
+  async hasPending(uid: string, key: string): Promise<boolean> {
+    const value = await attempt(() => this.tree.get(PURCHASE_PATHS.pendingRecord(uid, key)));
+    return value !== null && value !== undefined;
+  }
+
   /** The first pending record of the user with this reference; waits for one when none exists yet. */
   findPending(uid: string, ref: string): Promise<TreeChild<IncompleteTransaction>> {
     return attempt(() => this.tree.first(PURCHASE_PATHS.pending(uid), { orderByChild: 'ref', equalTo: ref })) as Promise<

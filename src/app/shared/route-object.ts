@@ -29,9 +29,9 @@ export class RouteObjects {
     return value;
   }
 
-  /** Home as the new root, then the alert for an incomplete link. */
-  openHome(): void {
-    const go = () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(BROKEN_LINK_TEXT));
+  /** Home as the new root, then the alert for an incomplete link (or `text`). */
+  openHome(text = BROKEN_LINK_TEXT): void {
+    const go = () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(text));
     // A page that finds its object broken is still being opened; its opening would take the
     // "new root" for itself, so home follows once that navigation is over.
     if (!this.router.currentNavigation()) return go();

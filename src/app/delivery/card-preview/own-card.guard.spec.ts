@@ -1,0 +1,24 @@
+import { CardLookups, cardAccess } from './own-card.guard';
+
+/** The records of one purchase: alice's pending record -P1 of reference 42, and bob's stored card of -P2. */
+const lookups = (fail = false): CardLookups => ({
+  hasPending: async (uid, key) => {
+    if (fail) throw new Error('unavailable');
+    return uid === 'alice' && key === '-P1';
+  },
+  cardStored: async (uid, key, ref) => uid === 'bob' && key === '-P2' && ref === '42',
+});
+
+describe('who may open a purchase\'s card', () => {
+  it.each<[string, Record<string, unknown> | null, string | null, boolean, boolean]>([
+    ['its buyer, with the pending record', { pendingKey: '-P1', ref: '42' }, 'alice', false, true],
+    ['its buyer, the card stored and the pending record gone', { pendingKey: '-P2', ref: '42' }, 'bob', false, true],
+    ['another buyer signed in on the phone', { pendingKey: '-P1', ref: '42' }, 'bob', false, false],
+    ['nobody signed in', { pendingKey: '-P1', ref: '42' }, null, false, false],
+    ['its buyer while the records can\'t be read', { pendingKey: '-P1', ref: '42' }, 'alice', true, true],
+    ['a hand-off that names no purchase: the page decides', { ref: '42' }, null, false, true],
+    ['a broken hand-off: the page decides', null, 'alice', false, true],
+  ])('%s', async (_name, hop, uid, fail, open) => {
+    expect(await cardAccess(hop, uid, lookups(fail))).toBe(open);
+  });
+});
