@@ -225,7 +225,7 @@ test.describe('leaving an account page while its request is unanswered', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('sign-up: back leaves no overlay; the late account still gets its profile', async ({ page, request }) => {
+  test('sign-up: back leaves no overlay; the late account still gets its profile, and forward then opens home, not the sign-up page', async ({ page, request }) => {
     const email = uniqueEmail('late');
     await page.goto('/alternate-login');
     await page.locator('ion-alert', { hasText: 'Already registered?' }).getByRole('button', { name: 'No' }).click();
@@ -248,6 +248,125 @@ test.describe('leaving an account page while its request is unanswered', () => {
     await expect(page).toHaveURL(/\/alternate-login$/);
     await expect(shownOverlays(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // signed in on the login page: forward to the sign-up page opens home as the new root,
+    // and back to the login page's entry stays there
+    const appeared = await watchAccountPages(page);
+    await page.goForward();
+    await expectHomeSignedIn(page, uid);
+    await page.goBack();
+    await expectHomeSignedIn(page, uid);
+    expect(await appeared()).toEqual([]);
+  });
+});
+
+/**
+ * From now on, notes every login or sign-up page and every alert that is put on the screen,
+ * even for a moment; the function returned gives their tags.
+ */
+async function watchAccountPages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { accountPagesSeen: string[] }).accountPagesSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes))
+          if (n instanceof Element && /^(app-alternate-login|app-login|app-alternateregister|ion-alert)$/i.test(n.tagName)) seen.push(n.tagName.toLowerCase());
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { accountPagesSeen: string[] }).accountPagesSeen);
+}
+
+/** Home on screen and in the address, signed in as `uid`, with no login or sign-up page and no alert left. */
+async function expectHomeSignedIn(page: Page, uid: string): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-home')).toBeVisible();
+  for (const route of ['alternate-login', 'login', 'alternateregister']) await expect(page.locator(`app-${route}`)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await marker(page)).toBe(uid);
+}
+
+test.describe('signed in, the browser back or forward never opens a login or sign-up page', () => {
+  /**
+   * Ways from home's menu to the sign-up page. After the sign-up, `backs` steps back reach
+   * the home the buyer started from, and `forwards` steps forward the end of the history.
+   */
+  const SIGN_UP_ROADS = [
+    { name: 'Login, "No"', viaLoginLink: false, backs: 2, forwards: 2 },
+    // the link goes forward to the login page under the sign-up page; back returns to sign-up
+    { name: 'Login, "No", "Already registered?, login", back', viaLoginLink: true, backs: 2, forwards: 3 },
+  ];
+  for (const road of SIGN_UP_ROADS) {
+    test(`after a sign-up reached by ${road.name}, every back and forward stays on home`, async ({ page }) => {
+      await page.goto('/home');
+      await expect(page.locator('app-home')).toBeVisible();
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+      const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+      const form = page.locator('app-alternateregister');
+      await prompt.getByRole('button', { name: 'No' }).click();
+      if (road.viaLoginLink) {
+        await form.getByRole('button', { name: 'Already registered?, login' }).click();
+        await expect(page).toHaveURL(/\/alternate-login$/);
+        await expect(page.locator('app-alternate-login')).toBeVisible();
+        // signed out, back still opens the sign-up page
+        await page.goBack();
+        await expect(page).toHaveURL(/\/alternateregister$/);
+        // a new sign-up page, once the one the link left has gone
+        await expect(form).toHaveCount(1);
+      }
+      await expect(form).toBeVisible();
+      await expect(prompt).toHaveCount(0);
+      await fillSignUp(form, { name: 'Back Buyer', email: uniqueEmail('back'), cellnumber: '0821234567', password: 'secret-Pass1' });
+      await form.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+      await expect.poll(() => marker(page)).not.toBeNull();
+      const uid = (await marker(page))!;
+      await expect(page.locator('app-alternateregister')).toHaveCount(0);
+
+      const appeared = await watchAccountPages(page);
+      for (let i = 0; i < road.backs; i++) {
+        await page.goBack();
+        await expectHomeSignedIn(page, uid);
+      }
+      for (let i = 0; i < road.forwards; i++) {
+        await page.goForward();
+        await expectHomeSignedIn(page, uid);
+      }
+      // not even for a moment
+      expect(await appeared()).toEqual([]);
+    });
+  }
+
+  test('forward to a login page left while signed out: with its prompt signed out, home once signed in elsewhere', async ({ page, context, request }) => {
+    const email = uniqueEmail('forward');
+    const account = await createBackendAccount(request, email, 'secret-Pass1');
+    const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('app-alternate-login')).toHaveCount(0);
+    await expect(prompt).toHaveCount(0);
+    // signed out, forward opens the login page again, with its prompt
+    await page.goForward();
+    await expect(page.locator('app-alternate-login')).toBeVisible();
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(prompt).toHaveCount(0);
+
+    // the same buyer signs in in another tab of this phone
+    const other = await context.newPage();
+    await logIn(other, email, 'secret-Pass1');
+    await expect.poll(() => marker(page)).toBe(account.uid);
+    await page.bringToFront();
+    const appeared = await watchAccountPages(page);
+    await page.goForward();
+    await expectHomeSignedIn(page, account.uid);
+    expect(await appeared()).toEqual([]);
   });
 });
 

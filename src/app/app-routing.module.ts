@@ -1,13 +1,19 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { accountPagesGuard } from './accounts/account-pages-guard';
 import { IdlePreloading } from './shared/idle-preloading';
 import { unmatchedAddress } from './shared/route-object';
 import { ownCardOnly } from './delivery/card-preview/own-card.guard';
 
-/** The route table. A route that takes data has one parameter: the JSON text of one object. */
+/**
+ * The route table. A route that takes data has one parameter: the JSON text of one object.
+ * The login and sign-up pages keep a signed-in buyer from reaching them by the browser's back
+ * or forward.
+ */
 export const routes: Routes = [
   {
     path: 'login',
+    canActivate: [accountPagesGuard],
     loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule),
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -21,6 +27,7 @@ export const routes: Routes = [
   },
   {
     path: 'alternateregister',
+    canActivate: [accountPagesGuard],
     loadChildren: () => import('./accounts/alternateregister/alternateregister.module').then((m) => m.AlternateregisterPageModule),
   },
   {
@@ -65,6 +72,7 @@ export const routes: Routes = [
   },
   {
     path: 'alternate-login',
+    canActivate: [accountPagesGuard],
     loadChildren: () => import('./accounts/alternate-login/alternate-login.module').then((m) => m.AlternateLoginPageModule),
   },
   {
@@ -81,6 +89,7 @@ export const routes: Routes = [
   },
   {
     path: 'register',
+    canActivate: [accountPagesGuard],
     loadChildren: () => import('./accounts/register/register.module').then((m) => m.RegisterPageModule),
   },
   {

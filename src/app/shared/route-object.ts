@@ -31,16 +31,20 @@ export class RouteObjects {
 
   /** Home as the new root, then the alert for an incomplete link (or `text`). */
   openHome(text = BROKEN_LINK_TEXT): void {
-    const go = () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(text));
     // A page that finds its object broken is still being opened; its opening would take the
     // "new root" for itself, so home follows once that navigation is over.
-    if (!this.router.currentNavigation()) return go();
-    this.router.events.pipe(filter(navigationOver), take(1)).subscribe(go);
+    afterNavigation(this.router, () => void this.nav.navigateRoot('/home').then(() => this.alerts.show(text)));
   }
 }
 
 function navigationOver(e: Event): boolean {
   return e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError;
+}
+
+/** Runs `go` now, or once the navigation under way has ended, been cancelled or failed. */
+export function afterNavigation(router: Router, go: () => void): void {
+  if (!router.currentNavigation()) return go();
+  router.events.pipe(filter(navigationOver), take(1)).subscribe(go);
 }
 
 /** Whether `value[field]` is an object (not null, not an array). */
