@@ -47,6 +47,21 @@ export async function fillSignUp(form: Locator, b: { name: string; email: string
   await field(form, 'Confirm Password').fill(b.password);
 }
 
+/** What a sign-up writes as the new customer's profile: the nine fields, the texts as typed. */
+export function newProfileOf(b: { name: string; cellnumber: string; email: string }): Record<string, unknown> {
+  return {
+    name: b.name,
+    cellno: b.cellnumber,
+    email: b.email,
+    type: 'customer',
+    pin: expect.stringMatching(/^\d+$/),
+    walletBalance: 0,
+    customerNo: expect.stringMatching(new RegExp(`^219\\d${b.cellnumber.substring(3, 5)}\\d\\d$`)),
+    option: true,
+    kdvuser: true,
+  };
+}
+
 /**
  * Signs a fresh buyer up through the real sign-up page and waits until the app is on
  * home, signed in. Returns the address, the password and the new account's uid.
@@ -65,11 +80,48 @@ export async function signUpNewBuyer(page: Page, opts: NewBuyerOptions = {}): Pr
 }
 
 /**
- * Logs in through the login page (answering its "Already registered?" prompt with
- * "Yes") and waits until the app is on home with the marker written.
+ * Holds the backend's answer to `path` until the returned release is called: the request
+ * itself goes through unchanged, only later.
  */
-export async function logIn(page: Page, email: string, password: string): Promise<string> {
-  await page.goto('/alternate-login');
+export async function holdAnswer(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+/**
+ * Lets the request to `path` reach the backend at once but holds its answer until the
+ * returned release is called; the answer then reaches the app unchanged.
+ */
+export async function holdResponse(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route) => {
+    const response = await route.fetch().catch(() => null);
+    await held;
+    if (response) await route.fulfill({ response }).catch(() => undefined);
+    else await route.abort().catch(() => undefined);
+  });
+  return release;
+}
+
+/**
+ * Logs in through the login page (answering its "Already registered?" prompt with
+ * "Yes") and waits until the app is on home with the marker written. The page is opened
+ * by its address, or from the menu of the app as it runs.
+ */
+export async function logIn(page: Page, email: string, password: string, opts: { fromMenu?: boolean } = {}): Promise<string> {
+  if (opts.fromMenu) {
+    // within the running app: no new start on the way
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+  } else {
+    await page.goto('/alternate-login');
+  }
   const form = page.locator('app-alternate-login');
   await expect(form).toBeVisible();
   const prompt = page.locator('ion-alert', { hasText: 'Already registered?' });

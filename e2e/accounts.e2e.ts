@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { field, fillSignUp, logIn, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
+import { field, fillSignUp, holdAnswer, logIn, newProfileOf, readStoredKey, signUpNewBuyer, uniqueEmail } from './accounts-support';
 import { backendDoc, createBackendAccount, waitForBackendDoc } from './backend-support';
 import { menuLabels, openMenu, shownOverlays, topAlert } from './support';
 
@@ -37,17 +37,7 @@ test.describe('customer accounts', () => {
     expect(await account.json()).toEqual({ uid: buyer.uid, email: address });
 
     const profile = await backendDoc(request, `userProfile/${buyer.uid}`);
-    expect(profile).toEqual({
-      name: 'Nomsa Dube',
-      cellno: '0831234567',
-      email: typed,
-      type: 'customer',
-      pin: expect.stringMatching(/^\d+$/),
-      walletBalance: 0,
-      customerNo: expect.stringMatching(/^219\d12\d\d$/),
-      option: true,
-      kdvuser: true,
-    });
+    expect(profile).toEqual(newProfileOf({ name: 'Nomsa Dube', cellnumber: '0831234567', email: typed }));
     // the copy on the phone holds the same nine fields
     await expect.poll(async () => JSON.parse((await readStoredKey(page, 'userInfo')) ?? 'null')).toEqual(profile);
 
@@ -180,20 +170,6 @@ test.describe('customer accounts', () => {
     }
   });
 });
-
-/**
- * Holds the backend's answer to `path` until the returned release is called: the request
- * itself goes through unchanged, only later.
- */
-async function holdAnswer(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(`**${path}`, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
-  return release;
-}
 
 test.describe('leaving an account page while its request is unanswered', () => {
   test('login: back leaves no overlay; the late sign-in is recorded but moves nowhere', async ({ page, request }) => {

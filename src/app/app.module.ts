@@ -13,6 +13,7 @@ import { provideBackend } from './backend/providers';
 import { providePlatform } from './platform/providers';
 import { PaidOrderHolds } from './api/purchase-records';
 import { PurchaseResume } from './checkout/purchase-resume.service';
+import { UnsavedProfileWriter } from './accounts/unsaved-profile-writer.service';
 
 @NgModule({
   declarations: [AppComponent, MaxLengthDirectiveDirective],
@@ -42,6 +43,8 @@ import { PurchaseResume } from './checkout/purchase-resume.service';
     // paid orders left unfinished are finished at start, before home releases any reservation
     provideAppInitializer(() => void inject(PurchaseResume)),
     { provide: PaidOrderHolds, useExisting: PurchaseResume },
+    // a profile that a sign-up cut short left on the phone is written at the account's next start or sign-in
+    provideAppInitializer(() => void inject(UnsavedProfileWriter)),
   ],
   bootstrap: [AppComponent],
 })

@@ -11,6 +11,7 @@ import { PageLoader, PageLoaders } from '../shared/page-loader';
 import { PageTimer } from '../shared/timer';
 import { LoginForm } from '../shared/types';
 import { ProfileCopyKeeper, ProfileValue } from './profile-copy';
+import { signInAddress } from './sign-in-address';
 
 addIcons({ 'log-in-outline': logInOutline });
 
@@ -28,11 +29,6 @@ export interface LoginScreenOptions {
 /** Cancels a paste into a text input: the field stays as it was. */
 export function refusePaste(event: Event): void {
   event.preventDefault();
-}
-
-/** The e-mail address a sign-in sends: lower case, trimmed. */
-export function signInAddress(typed: string): string {
-  return typed.toLowerCase().trim();
 }
 
 /** The text of a refusal: its own message, else a clear one. */

@@ -25,6 +25,23 @@ describe('IonicKeyValueStorage', () => {
     expect(f.values.get('userInfo')).toBe(profile);
   });
 
+  it('finishes the calls in the order they were asked for, even when the store would finish a first write last', async () => {
+    const f = fakeStorage();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    f.db.set.mockImplementationOnce(async (k: string, v: unknown) => {
+      await firstHeld;
+      f.values.set(k, v);
+    });
+    const kv = new IonicKeyValueStorage(f.storage as unknown as Storage);
+    const writes = [kv.set('userInfo', 'null'), kv.set('userInfo', '{"name":"Ann"}')];
+    const read = kv.get('userInfo');
+    releaseFirst();
+    await Promise.all(writes);
+    expect(await read).toBe('{"name":"Ann"}');
+    expect(f.values.get('userInfo')).toBe('{"name":"Ann"}');
+  });
+
   it('gives a value an earlier version stored as an object back as JSON text', async () => {
     const f = fakeStorage(new Map([['userInfo', { name: 'Ann' }]]));
     expect(await new IonicKeyValueStorage(f.storage as unknown as Storage).get('userInfo')).toBe('{"name":"Ann"}');

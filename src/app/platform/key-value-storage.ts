@@ -9,6 +9,8 @@ import { KeyValueStorage } from './platform';
  */
 export class IonicKeyValueStorage extends KeyValueStorage {
   private ready: Promise<Storage> | null = null;
+  /** The last call asked for; each call waits for the one before it. */
+  private last: Promise<unknown> = Promise.resolve();
 
   /** `storage` defaults to the default database, loaded on first use to keep it out of start-up. */
   constructor(private readonly storage?: Storage) {
@@ -28,17 +30,28 @@ export class IonicKeyValueStorage extends KeyValueStorage {
     return this.ready;
   }
 
+  /**
+   * Runs the calls one after the other, in the order they were asked for: the store itself
+   * may finish two writes of a key out of order (the first ones while the database is
+   * still being opened), and the later value must be the one that stays.
+   */
+  private inTurn<T>(op: (db: Storage) => Promise<T>): Promise<T> {
+    const run = this.last.then(() => this.db()).then(op);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
   async get(key: string): Promise<string | null> {
-    const value: unknown = await (await this.db()).get(key);
+    const value: unknown = await this.inTurn((db) => db.get(key));
     if (value === null || value === undefined) return null;
     return typeof value === 'string' ? value : JSON.stringify(value);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.db()).set(key, value);
+    await this.inTurn((db) => db.set(key, value));
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.db()).remove(key);
+    await this.inTurn((db) => db.remove(key));
   }
 }

@@ -15,6 +15,7 @@ export type LocalKey =
   | 'm_payment_uid'
   | 'paidOrders'
   | 'toldOrders'
+  | 'unsavedProfiles'
   | 'pushID'
   | 'jUid'
   | 'exists'

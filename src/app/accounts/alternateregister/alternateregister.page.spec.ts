@@ -7,6 +7,7 @@ import { AlternateregisterPage } from './alternateregister.page';
 import { AlternateregisterPageModule } from './alternateregister.module';
 import { SignUpForm } from '../../shared/types';
 import { customerNumber } from './customer-number';
+import { newProfile } from './new-profile';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -30,6 +31,15 @@ function tapSignUp(page: AlternateregisterPage, form: SignUpForm = { ...FILLED }
   page.user = form;
   page.confirmPassword = confirm.length ? confirm[0] : form.password;
   page.gotoPayment(page.user);
+}
+
+/** A sign-up whose account is created (uid "u9") and whose profile write the store refuses. */
+async function signUpWithProfileRefused(page: AlternateregisterPage): Promise<void> {
+  tapSignUp(page);
+  f.accounts.signUps[0].answer.resolve({ uid: 'u9', email: 'ann@example.com' });
+  await flush();
+  f.docs.writes[0].answer.reject(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+  await flush();
 }
 
 beforeEach(() => {
@@ -129,11 +139,7 @@ describe('a sign-up', () => {
 
   it('reports a refused profile write, and OK writes the same profile again', async () => {
     const page = makePage();
-    tapSignUp(page);
-    f.accounts.signUps[0].answer.resolve({ uid: 'u9', email: 'ann@example.com' });
-    await flush();
-    f.docs.writes[0].answer.reject(Object.assign(new Error('denied'), { code: 'permission-denied' }));
-    await flush();
+    await signUpWithProfileRefused(page);
     const text = 'Your account was created but your profile could not be saved. Press OK to try again.';
     expect(f.alerts.texts).toEqual([text]);
     expect(f.alerts.shown[0].opts).toMatchObject({ placement: 'message', backdropDismiss: false });
@@ -241,6 +247,45 @@ describe('a sign-up', () => {
     await flush();
     expect(f.alerts.texts).toEqual([]);
     expect(f.nav.moves).toEqual([]);
+  });
+
+  describe('the copy of the typed profile on the phone', () => {
+    const kept = () => JSON.parse(localStorage.getItem('unsavedProfiles') ?? '[]') as { address: string; uid?: string; profile: unknown }[];
+    const everythingStored = () => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+
+    it('is kept before the creation is sent, names the uid once created, and goes when the write lands; it never holds a password', async () => {
+      const page = makePage();
+      tapSignUp(page);
+      expect(kept()).toEqual([{ address: 'ann@example.com', profile: { ...newProfile(FILLED, page.customerNo) } }]);
+      expect(everythingStored()).not.toContain(FILLED.password);
+      f.accounts.signUps[0].answer.resolve({ uid: 'u9', email: 'ann@example.com' });
+      await flush();
+      expect(kept()).toEqual([{ address: 'ann@example.com', uid: 'u9', profile: f.docs.writes[0].data }]);
+      expect(everythingStored()).not.toContain(FILLED.password);
+      f.docs.writes[0].answer.resolve();
+      await flush();
+      expect(localStorage.getItem('unsavedProfiles')).toBeNull();
+    });
+
+    it('stays while the write is refused and goes once the OK retry lands', async () => {
+      await signUpWithProfileRefused(makePage());
+      expect(kept()).toEqual([{ address: 'ann@example.com', uid: 'u9', profile: f.docs.writes[0].data }]);
+      f.alerts.press('Your account was created but your profile could not be saved. Press OK to try again.', 'OK');
+      f.docs.writes[1].answer.resolve();
+      await flush();
+      expect(localStorage.getItem('unsavedProfiles')).toBeNull();
+    });
+
+    it.each([
+      ['the address in use (the account may be this sign-up\'s)', 'auth/email-already-in-use', 1],
+      ['no answer', 'auth/network-request-failed', 1],
+      ['a weak password (no account made)', 'auth/weak-password', 0],
+    ])('a creation refused for %s leaves %d copies', async (_case, code, copies) => {
+      tapSignUp(makePage());
+      f.accounts.signUps[0].answer.reject({ code, message: '' });
+      await flush();
+      expect(kept().length).toBe(copies);
+    });
   });
 
   it('links to the login and the policy pages', () => {

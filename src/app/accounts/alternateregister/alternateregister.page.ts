@@ -7,7 +7,9 @@ import { localKeys } from '../../shared/local-keys';
 import { Attempts } from '../../shared/attempts';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
 import { PageTimer } from '../../shared/timer';
-import { refusePaste, signInAddress } from '../login-screen';
+import { refusePaste } from '../login-screen';
+import { signInAddress } from '../sign-in-address';
+import { SignUpCopy, UnsavedProfileWriter } from '../unsaved-profile-writer.service';
 import { customerNumber } from './customer-number';
 import { newProfile } from './new-profile';
 import { pathSegment } from '../../api/record-paths';
@@ -22,6 +24,10 @@ function missing(value: string | undefined | null): boolean {
 /**
  * Sign-up: checks the form, creates the account, writes the customer's profile with its
  * customer number and a copy of it on the phone, and moves on to home signed in.
+ *
+ * Until the profile write has landed the phone keeps the typed profile (never a
+ * password): an app closed meanwhile, or a refused write that the buyer never retries,
+ * still gets it written at the account's next start or sign-in (UnsavedProfileWriter).
  */
 @Component({
   selector: 'app-alternateregister',
@@ -42,6 +48,7 @@ export class AlternateregisterPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AppAlerts);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly unsaved = inject(UnsavedProfileWriter);
   private readonly loader: PageLoader = inject(PageLoaders).create({ message: 'Please wait...', spinner: 'bubbles' });
   /** A sign-up under way (creation or profile write): further taps are ignored. */
   private busy = false;
@@ -84,12 +91,17 @@ export class AlternateregisterPage implements OnDestroy {
     this.startTimer();
     this.customerNo = customerNumber(form.cellnumber);
     const profile = newProfile(form, this.customerNo);
-    this.accounts.signUp(signInAddress(form.email), form.password).then(
+    const address = signInAddress(form.email);
+    // kept before the creation is sent: an app closed while its answer is on its way loses nothing
+    const copy = this.unsaved.signUp(address, profile);
+    this.accounts.signUp(address, form.password).then(
       (created) => {
+        copy.created(created.uid);
         this.forgetPasswords();
-        this.saveProfile(created.uid, profile, current);
+        this.saveProfile(created.uid, profile, copy, current);
       },
       (err: unknown) => {
+        copy.refused(err);
         this.busy = false;
         if (!current()) {
           console.log('sign-up refused after the page was left');
@@ -107,10 +119,12 @@ export class AlternateregisterPage implements OnDestroy {
   }
 
   /** Writes the profile; only an accepted write counts as a finished sign-up. */
-  private saveProfile(uid: string, profile: UserProfile, current: () => boolean): void {
+  private saveProfile(uid: string, profile: UserProfile, copy: SignUpCopy, current: () => boolean): void {
+    copy.saving();
     // an id that can't name the document counts as a refused write
     new Promise<void>((resolve) => resolve(this.docs.set(`userProfile/${pathSegment('user id', uid)}`, profile))).then(
       () => {
+        copy.saved();
         this.storage.set('userInfo', JSON.stringify(profile)).catch(() => console.log('profile copy not stored'));
         localKeys.set('loggedInUid', uid);
         if (!current()) return;
@@ -120,10 +134,11 @@ export class AlternateregisterPage implements OnDestroy {
       },
       () => {
         console.log('profile write refused');
+        copy.notSaved();
         if (!current()) return;
         void this.dismiss();
         this.resTimer.clear();
-        void this.presentProfileNotSaved(uid, profile);
+        void this.presentProfileNotSaved(uid, profile, copy);
       },
     );
   }
@@ -181,7 +196,7 @@ export class AlternateregisterPage implements OnDestroy {
   }
 
   /** The account exists but its profile was refused: OK writes it again. */
-  async presentProfileNotSaved(uid: string, profile: UserProfile): Promise<void> {
+  async presentProfileNotSaved(uid: string, profile: UserProfile, copy: SignUpCopy): Promise<void> {
     await this.alerts.show('Your account was created but your profile could not be saved. Press OK to try again.', {
       placement: 'message',
       backdropDismiss: false,
@@ -192,7 +207,7 @@ export class AlternateregisterPage implements OnDestroy {
             const current = this.attempts.start();
             void this.presentbubbles();
             this.startTimer();
-            this.saveProfile(uid, profile, current);
+            this.saveProfile(uid, profile, copy, current);
           },
         },
       ],
