@@ -162,6 +162,7 @@ describe('the shell', () => {
     await settle();
     calls.length = 0;
     void shell.logout();
+    await vi.waitFor(() => expect(accounts.signOut).toHaveBeenCalled());
     await settle();
     expect(releases.releaseFor).toHaveBeenCalledWith('u1', LOGOUT_RELEASE_MS);
     expect(calls.filter((c) => c === 'release u1' || c === 'sign-out')).toEqual(['release u1', 'sign-out']);

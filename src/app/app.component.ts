@@ -1,10 +1,9 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { MenuController } from './shared/ionic/menu-controller';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
-import { LOGOUT_RELEASE_MS, ReservationReleases } from './api/reservation-releases';
 import { UserService } from './api/user.service';
 import { AccountsPort } from './backend/port';
 import {
@@ -85,7 +84,7 @@ export class AppComponent implements OnDestroy {
   private readonly alerts = inject(AppAlerts);
   private readonly cdr = inject(ChangeDetectorRef);
   public readonly dataProvider = inject(UserService);
-  private readonly releases = inject(ReservationReleases);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.subs.add(
@@ -245,7 +244,7 @@ export class AppComponent implements OnDestroy {
     // back to the stock. A release that fails (or takes too long) leaves the phone's note of
     // it, so this buyer's next entry gives it back; nobody else's entry touches it.
     const uid = signedInUid();
-    if (uid) await this.releases.releaseFor(uid, LOGOUT_RELEASE_MS);
+    if (uid) await this.releaseReservations(uid);
     this.initializeApp();
     localKeys.remove('loggedInUid');
     localKeys.remove('jUid');
@@ -256,6 +255,16 @@ export class AppComponent implements OnDestroy {
     // of the last user (a login page among them) leave the stack
     void this.nav.navigateRoot('/home');
     void this.presentAlert().finally(() => (this.loggingOut = false));
+  }
+
+  /** Gives back `uid`'s noted reservations; the release code loads with the first logout. */
+  private async releaseReservations(uid: string): Promise<void> {
+    try {
+      const { LOGOUT_RELEASE_MS, ReservationReleases } = await import('./api/reservation-releases');
+      await this.injector.get(ReservationReleases).releaseFor(uid, LOGOUT_RELEASE_MS);
+    } catch (err) {
+      console.log('reservations not released at logout; kept for the next entry', err);
+    }
   }
 
   async presentAlert(): Promise<void> {

@@ -1,4 +1,4 @@
-import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { Injector, NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -13,7 +13,7 @@ import { provideBackend } from './backend/providers';
 import { providePlatform } from './platform/providers';
 import { PaidOrderHolds } from './api/purchase-records';
 import { PurchaseResume } from './checkout/purchase-resume.service';
-import { UnsavedProfileWriter } from './accounts/unsaved-profile-writer.service';
+import { whenIdle } from './shared/idle-preloading';
 
 @NgModule({
   declarations: [AppComponent, MaxLengthDirectiveDirective],
@@ -43,8 +43,15 @@ import { UnsavedProfileWriter } from './accounts/unsaved-profile-writer.service'
     // paid orders left unfinished are finished at start, before home releases any reservation
     provideAppInitializer(() => void inject(PurchaseResume)),
     { provide: PaidOrderHolds, useExisting: PurchaseResume },
-    // a profile that a sign-up cut short left on the phone is written at the account's next start or sign-in
-    provideAppInitializer(() => void inject(UnsavedProfileWriter)),
+    // a profile that a sign-up cut short left on the phone is written at the account's next
+    // start or sign-in; the writer loads once the browser is idle, off the first page's path
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void whenIdle()
+        .then(() => import('./accounts/unsaved-profile-writer.service'))
+        .then((m) => injector.get(m.UnsavedProfileWriter))
+        .catch((err) => console.log('profile writer not started', err));
+    }),
   ],
   bootstrap: [AppComponent],
 })
