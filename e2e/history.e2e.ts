@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signUpNewBuyer } from './accounts-support';
+import { logOutFromMenu, signUpNewBuyer } from './accounts-support';
 import { setBackendDoc, setBackendTree } from './backend-support';
 import { topAlert } from './support';
 import { serverUrl, VendorControl } from './vendor-support';
@@ -116,7 +116,7 @@ test.describe('payments and transaction detail', () => {
 });
 
 test.describe('airtime reprint', () => {
-  test('finds the card by Reference, posts Reference then transRef, and opens the reprinted card', async ({ page, context }) => {
+  test('finds the card by Reference, posts Reference then transRef, and opens the reprinted card for its buyer only', async ({ page, context }) => {
     const vendor = await VendorControl.forContext(context);
     const buyer = await signUpNewBuyer(page);
     // an airtime voucher sold earlier for this reference
@@ -158,6 +158,17 @@ test.describe('airtime reprint', () => {
     await expect(card.locator('img.template')).toHaveAttribute('src', 'https://cdn.example/templates/birthday.png');
     await expect(card.locator('.voucher-text.body p').first()).toContainText('To recharge dial');
     await noLoadingOverlay(page);
+
+    // the reprint's address, reached again once its buyer logged out and another signed in, shows no PIN
+    const reprintAddress = page.url();
+    await logOutFromMenu(page);
+    await signUpNewBuyer(page);
+    await page.goto(reprintAddress);
+    const refused = page.locator('ion-alert', { hasText: 'This voucher can only be opened by the buyer who bought it, signed in on this phone.' });
+    await expect(refused).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-newcardtemplate')).toHaveCount(0);
+    expect(await page.locator('body').innerText()).not.toContain(sale.data.PIN);
   });
 
   test('a refused reprint says so and stays on the page', async ({ page, context }) => {

@@ -4,6 +4,9 @@ import { accountPagesGuard } from './accounts/account-pages-guard';
 import { IdlePreloading } from './shared/idle-preloading';
 import { unmatchedAddress } from './shared/route-object';
 import { ownCardOnly } from './delivery/card-preview/own-card.guard';
+import { ownMessageOnly } from './delivery/view-message/own-message.guard';
+import { ownTransactionOnly } from './history/viewtransact/own-transaction.guard';
+import { ownReprintOnly } from './history/newcardtemplate/own-reprint.guard';
 
 /**
  * The route table. A route that takes data has one parameter: the JSON text of one object.
@@ -77,10 +80,12 @@ export const routes: Routes = [
   },
   {
     path: 'viewtransact/:trans',
+    canActivate: [ownTransactionOnly],
     loadChildren: () => import('./history/viewtransact/viewtransact.module').then((m) => m.ViewtransactPageModule),
   },
   {
     path: 'view-message/:messageInfo',
+    canActivate: [ownMessageOnly],
     loadChildren: () => import('./delivery/view-message/view-message.module').then((m) => m.ViewMessagePageModule),
   },
   {
@@ -107,6 +112,7 @@ export const routes: Routes = [
   },
   {
     path: 'newcardtemplate/:newcardTemp',
+    canActivate: [ownReprintOnly],
     loadChildren: () => import('./history/newcardtemplate/newcardtemplate.module').then((m) => m.NewcardtemplatePageModule),
   },
   {

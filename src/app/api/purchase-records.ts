@@ -477,6 +477,16 @@ export class PurchaseRecords {
     return first ?? null;
   }
 
+  /** Whether one of the user's message records has `field` equal to `value`. */
+  async hasMessageWith(uid: string, field: string, value: unknown): Promise<boolean> {
+    return (await attempt(() => this.docs.query(PURCHASE_PATHS.messages(uid), [{ field, value }]))).length > 0;
+  }
+
+  /** Whether one of the user's payment records has the reference `ref`. */
+  async hasTransactionWith(uid: string, ref: unknown): Promise<boolean> {
+    return (await attempt(() => this.docs.query(PURCHASE_PATHS.transactions(uid), [{ field: 'ref', value: ref }]))).length > 0;
+  }
+
   /**
    * Stores the delivered card of a purchase once, under the purchase's own id: when a
    * record is there already (a second tab, a reload) it is given back and nothing is written.
@@ -513,6 +523,12 @@ export class PurchaseRecords {
     return attempt(() => this.tree.first(PURCHASE_PATHS.messages(uid), { orderByChild: field, equalTo: value })) as Promise<
       TreeChild<MessageNode>
     >;
+  }
+
+  /** Whether one of the user's card nodes has `field` equal to `value` (one read; no waiting for one). */
+  async hasMessageNodeWith(uid: string, field: 'ref' | 'Reference', value: string): Promise<boolean> {
+    const path = PURCHASE_PATHS.messages(uid);
+    return (await firstValueFrom(this.tree.list$(path, { orderByChild: field, equalTo: value }))).length > 0;
   }
 
   /** Marks a card node sent and no longer scheduled. */

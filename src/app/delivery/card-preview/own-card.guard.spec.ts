@@ -10,15 +10,17 @@ const lookups = (fail = false): CardLookups => ({
 });
 
 describe('who may open a purchase\'s card', () => {
-  it.each<[string, Record<string, unknown> | null, string | null, boolean, boolean]>([
-    ['its buyer, with the pending record', { pendingKey: '-P1', ref: '42' }, 'alice', false, true],
-    ['its buyer, the card stored and the pending record gone', { pendingKey: '-P2', ref: '42' }, 'bob', false, true],
-    ['another buyer signed in on the phone', { pendingKey: '-P1', ref: '42' }, 'bob', false, false],
-    ['nobody signed in', { pendingKey: '-P1', ref: '42' }, null, false, false],
-    ['its buyer while the records can\'t be read', { pendingKey: '-P1', ref: '42' }, 'alice', true, true],
+  it.each<[string, Record<string, unknown>, string | null, boolean, boolean]>([
+    ['its buyer, with the pending record', { voucherObj: {}, pendingKey: '-P1', ref: '42' }, 'alice', false, true],
+    ['its buyer, the card stored and the pending record gone', { voucherObj: {}, pendingKey: '-P2', ref: '42' }, 'bob', false, true],
+    ['another buyer signed in on the phone', { voucherObj: {}, pendingKey: '-P1', ref: '42' }, 'bob', false, false],
+    ['nobody signed in', { voucherObj: {}, pendingKey: '-P1', ref: '42' }, null, false, false],
     ['a hand-off that names no purchase: the page decides', { ref: '42' }, null, false, true],
-    ['a broken hand-off: the page decides', null, 'alice', false, true],
   ])('%s', async (_name, hop, uid, fail, open) => {
     expect(await cardAccess(hop, uid, lookups(fail))).toBe(open);
+  });
+
+  it('rejects while the records can\'t be read (the guard then lets the buyer\'s own card open)', async () => {
+    await expect(cardAccess({ voucherObj: {}, pendingKey: '-P1', ref: '42' }, 'alice', lookups(true))).rejects.toThrow('unavailable');
   });
 });

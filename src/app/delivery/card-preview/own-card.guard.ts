@@ -1,11 +1,9 @@
 import { inject } from '@angular/core';
-import { CanActivateFn } from '@angular/router';
 import { PurchaseRecords } from '../../api/purchase-records';
 import { isPathSegment } from '../../api/record-paths';
 import { CardHop } from '../../shared/hops';
-import { signedInUid } from '../../shared/local-keys';
-import { RouteObjects } from '../../shared/route-object';
-import { parseRouteParam } from '../../shared/route-params';
+import { ownersOnly } from '../../shared/owners-only';
+import { holdsObject } from '../../shared/route-object';
 
 export const NOT_YOUR_CARD_TEXT = 'This card can only be opened by the buyer who bought it, signed in on this phone.';
 
@@ -22,31 +20,23 @@ export interface CardLookups {
  * (a hand-off that names its pending record) is its buyer's alone: it opens for the buyer
  * whose pending record it names or whose card of it is stored, and for nobody else, so
  * a phone passed on (or a logout) never shows one buyer's voucher code to the next, nor
- * stores it among their cards. A lookup that fails lets the buyer's own card open.
+ * stores it among their cards. Rejects when the records could not be read.
  */
-export async function cardAccess(hop: Partial<CardHop> | null, uid: string | null, lookups: CardLookups): Promise<boolean> {
-  const key = hop?.pendingKey;
-  // a hand-off without its purchase's record: the page itself deals with it
-  if (!hop || !isPathSegment(key)) return true;
+export async function cardAccess(hop: Partial<CardHop>, uid: string | null, lookups: CardLookups): Promise<boolean> {
+  const key = hop.pendingKey;
+  // a hand-off without its purchase's record (or its order): the page itself deals with it
+  if (!isPathSegment(key) || !holdsObject(hop, 'voucherObj')) return true;
   if (!uid) return false;
-  try {
-    if (await lookups.hasPending(uid, key)) return true;
-    return await lookups.cardStored(uid, key, typeof hop.ref === 'string' ? hop.ref : String(hop.ref ?? ''));
-  } catch (err) {
-    console.log('the card\'s purchase could not be looked up', err);
-    return true;
-  }
+  if (await lookups.hasPending(uid, key)) return true;
+  return lookups.cardStored(uid, key, typeof hop.ref === 'string' ? hop.ref : String(hop.ref ?? ''));
 }
 
-/** The card page opens only for the purchase's own buyer; anyone else gets home with a short alert. */
-export const ownCardOnly: CanActivateFn = async (route) => {
+/** The card page opens only for the purchase's own buyer. */
+export const ownCardOnly = ownersOnly<Partial<CardHop>>('viewcard', NOT_YOUR_CARD_TEXT, () => {
   const records = inject(PurchaseRecords);
-  const routeObjects = inject(RouteObjects);
-  const hop = parseRouteParam<Partial<CardHop>>(route.paramMap.get('viewcard'));
-  const open = await cardAccess(hop, signedInUid(), {
-    hasPending: (uid, key) => records.hasPending(uid, key),
-    cardStored: async (uid, key, ref) => (await records.storedMessage(uid, key, ref)) !== null,
-  });
-  if (!open) routeObjects.openHome(NOT_YOUR_CARD_TEXT);
-  return open;
-};
+  return (hop, uid) =>
+    cardAccess(hop, uid, {
+      hasPending: (u, key) => records.hasPending(u, key),
+      cardStored: async (u, key, ref) => (await records.storedMessage(u, key, ref)) !== null,
+    });
+});
