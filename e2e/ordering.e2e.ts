@@ -74,8 +74,9 @@ test.describe('voucher ordering', () => {
       isRedeem: false,
     });
     expect(hop.voucherObj.selectedVouchersKey).toBe(batches[0].id);
-    expect(hop.arrVoucher.map((i: { cardNumber: string }) => i.cardNumber)).toEqual(
-      batches[0].storeAllVouchers!.map((i) => i.cardNumber),
+    // the batch's items, the picked one whole and the others by their amount: their codes stay out of the address
+    expect(hop.arrVoucher).toEqual(
+      batches[0].storeAllVouchers!.map((i) => (i.cardNumber === expected ? i : { amount: i.amount })),
     );
     expect(hop).not.toHaveProperty('voucherByStockId');
     expect(await page.evaluate(() => localStorage.getItem('reservedCode'))).toBe(expected);

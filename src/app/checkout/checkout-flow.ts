@@ -5,7 +5,7 @@ import { UserService } from '../api/user.service';
 import { SecondHop, ThirdHop, thirdHop } from '../shared/hops';
 import { localKeys } from '../shared/local-keys';
 import { purchaseDateText, purchaseReference } from '../shared/purchase-reference';
-import { GiftVoucherOrder, PurchaserProfile, VoucherItem, VoucherOrder, rewrittenStore } from '../shared/purchase';
+import { CarriedVoucherItem, GiftVoucherOrder, PurchaserProfile, VoucherOrder, rewrittenStore } from '../shared/purchase';
 import { retryWithPause } from '../shared/retry';
 import { withTimeout } from '../shared/timeout';
 import { BadRecordIdError } from '../api/record-paths';
@@ -62,7 +62,7 @@ export class CheckoutFlow {
   /** The order as the roads leave it: its `store` rewritten, for airtime the delivery once bought. */
   order: VoucherOrder | AirtimeDelivery;
   /** The supplying batch's items; the sold code leaves them. */
-  arrVoucher?: VoucherItem[];
+  arrVoucher?: CarriedVoucherItem[];
   /** The purchase reference of the paid gift sale. */
   justpayRef = '';
   /** The vendor's whole reply of the paid airtime sale. */

@@ -19,6 +19,9 @@ export interface VoucherItem {
   cvv?: string;
 }
 
+/** An item of a batch as the purchase carries it: the picked one whole, the others by their amount. */
+export type CarriedVoucherItem = Pick<VoucherItem, 'amount'> & Partial<Pick<VoucherItem, 'cardNumber' | 'cvv'>>;
+
 /** One document of "templates"; travels on whole as `picPath`. */
 export interface CardTemplate {
   templateType?: string | number;
@@ -116,8 +119,12 @@ export interface PurchaseContext<O = VoucherOrder> {
   voucherObj: O;
   /** Second hop on: the chosen card template. */
   picPath?: CardTemplate;
-  /** Gift: the supplying batch's whole item list, the picked code included. */
-  arrVoucher?: VoucherItem[];
+  /**
+   * Gift: the supplying batch's whole item list, the picked code included. The batch's
+   * other items carry their amount only: their codes are not the buyer's, and the route
+   * object stands in an address that the browser's history keeps.
+   */
+  arrVoucher?: CarriedVoucherItem[];
   companyName?: string;
   campaignNo?: unknown;
   /** Gift: the picked item. */

@@ -9,7 +9,7 @@ import { SecondHop } from '../../shared/hops';
 import { localKeys } from '../../shared/local-keys';
 import { formatRands, totalInCents } from '../../shared/money';
 import { PageLoader, PageLoaders } from '../../shared/page-loader';
-import { AirtimeProduct, CardTemplate, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
+import { AirtimeProduct, CardTemplate, CarriedVoucherItem, PurchaserProfile, VoucherItem, VoucherOrder, isAirtimePurchase } from '../../shared/purchase';
 import { RouteObjects, holdsObject, holdsText } from '../../shared/route-object';
 import { toRouteParam } from '../../shared/route-params';
 import { CheckoutFlow } from '../checkout-flow';
@@ -131,7 +131,7 @@ export class PaymentInfoPage implements OnInit, OnDestroy {
   get voucherObj(): Record<string, unknown> {
     return (this.flow?.order ?? {}) as Record<string, unknown>;
   }
-  get arrVoucher(): VoucherItem[] | undefined {
+  get arrVoucher(): CarriedVoucherItem[] | undefined {
     return this.flow?.arrVoucher;
   }
   get paying(): boolean {

@@ -1,6 +1,6 @@
 import { definedFields } from '../../api/record-paths';
 import { DocData } from '../../backend/port';
-import { AirtimeVoucherOrder, VoucherItem, rewrittenStore } from '../../shared/purchase';
+import { AirtimeVoucherOrder, rewrittenStore } from '../../shared/purchase';
 import { AirtimeVoucherReply } from '../../shared/types';
 
 /** A record as the store takes it: a field without a value (undefined, null, NaN) is left out. */
@@ -111,8 +111,8 @@ export function airtimeDelivery(order: Partial<AirtimeVoucherOrder> | AirtimeDel
 }
 
 /** The batch's items less the first one holding the sold code; the others keep their order. */
-export function withoutCode(items: VoucherItem[] | undefined, code: unknown): VoucherItem[] | undefined {
+export function withoutCode<T extends { cardNumber?: unknown }>(items: T[] | undefined, code: unknown): T[] | undefined {
   if (!Array.isArray(items)) return items;
-  const at = items.findIndex((i) => i && String(i.cardNumber) === String(code));
+  const at = items.findIndex((i) => i && i.cardNumber !== undefined && String(i.cardNumber) === String(code));
   return at < 0 ? items : items.filter((_, i) => i !== at);
 }

@@ -10,7 +10,7 @@ import {
   PurchaserProfile,
   VoucherItem,
 } from '../../shared/purchase';
-import { StockBatch } from './code-pick';
+import { StockBatch, codeText } from './code-pick';
 import { cutToLimit } from './message-limit';
 
 /** The card message as it is kept: plain text, at most 138 characters. */
@@ -77,7 +77,8 @@ export function giftContext(i: GiftOrderInput, dates: { formatedDate?: string; s
   return firstHop<GiftVoucherOrder>({
     voucherObj: giftOrder(i),
     lastvoucher: i.item,
-    arrVoucher: items.filter((v): v is VoucherItem => !!v),
+    // the batch's other codes are not the buyer's: only their amounts travel
+    arrVoucher: items.filter((v): v is VoucherItem => !!v).map((v) => (codeText(v) === codeText(i.item) ? v : { amount: v.amount })),
     companyName: i.head.companyName,
     campaignNo: i.head.campaignNo,
     amounts: i.amounts,

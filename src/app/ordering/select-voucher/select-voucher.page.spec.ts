@@ -100,7 +100,8 @@ describe('NEXT on a store', () => {
     const ctx = sentContext();
     expect(ctx.voucherObj).toMatchObject({ uniqueno: 'T2', cvv: '123', selectedVouchersKey: 'b1', selectedVoucherdate: 'D1', message: 'Hello <b>you</b>', validUntil: 'N/A' });
     expect(ctx.voucherObj).not.toHaveProperty('expiryDate');
-    expect(ctx.arrVoucher.map((i: { cardNumber: string }) => i.cardNumber)).toEqual(['ONLY150', 'T1', 'T2']);
+    // the batch's other codes stay out of the address: only the picked item travels whole
+    expect(ctx.arrVoucher).toEqual([{ amount: 150 }, { amount: 300 }, { amount: 300, cardNumber: 'T2', cvv: '123' }]);
   });
 
   it('pressing NEXT again replaces the earlier reservation of this page', async () => {
