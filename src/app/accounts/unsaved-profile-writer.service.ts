@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { pathSegment } from '../api/record-paths';
+import { PURCHASE_PATHS } from '../api/purchase-records';
 import { AccountsPort, AuthUser, DocumentStorePort } from '../backend/port';
 import { KeyValueStorage } from '../platform/platform';
 import { signedInUid } from '../shared/local-keys';
@@ -98,7 +98,7 @@ export class UnsavedProfileWriter {
   private async write(user: AuthUser, copy: UnsavedProfile): Promise<void> {
     let wrote: boolean;
     try {
-      const path = `userProfile/${pathSegment('user id', user.uid)}`;
+      const path = PURCHASE_PATHS.profile(user.uid);
       wrote = await this.docs.runTransaction(async (tx) => {
         if ((await tx.get(path)) !== undefined) return false;
         tx.set(path, copy.profile);

@@ -38,12 +38,12 @@ function latest(): NotedReservation | null {
 export const reservationNotes = {
   /** Notes `code` as reserved by `uid`, the phone's latest reservation. */
   note(code: string, uid: string): void {
+    const now = { code, uid };
     const before = latest();
-    if (before && !same(before, { code, uid })) {
-      const list = kept.read();
-      if (!list.some((n) => same(n, before))) kept.write([...list, before]);
-    }
-    kept.write(kept.read().filter((n) => !same(n, { code, uid })));
+    const list = kept.read();
+    const next = list.filter((n) => !same(n, now));
+    if (before && !same(before, now) && !next.some((n) => same(n, before))) next.push(before);
+    if (next.length !== list.length || next.some((n, i) => !same(n, list[i]))) kept.write(next);
     localKeys.set('reservedCode', code);
     localKeys.set('reservedCodeUid', uid);
   },

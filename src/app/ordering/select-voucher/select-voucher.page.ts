@@ -393,16 +393,14 @@ export class SelectVoucherPage implements OnInit, OnDestroy {
       return;
     }
     await this.loader.dismiss();
-    const replaced = this.mine;
+    // The earlier reservation went with the claim: the phone must not note it any more, or a
+    // later release would free a code that another buyer holds by then.
+    if (this.mine) reservationNotes.forget(this.mine.code);
     this.mine = null;
     if (result.status === 'sold-out') {
-      // The earlier reservation went with the claim: the local key must not name it any more,
-      // or a later release would free a code that another buyer holds by then.
-      if (replaced) reservationNotes.forget(replaced.code);
       void this.presentNovouchers();
       return;
     }
-    if (replaced) reservationNotes.forget(replaced.code);
     this.mine = { key: result.key, code: result.code };
     const supplying = batches[result.choice.batchIndex];
     const months = validityMonths(supplying.validUntil);
