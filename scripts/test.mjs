@@ -17,7 +17,20 @@ function run(name, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-const built = run('build', 'npx', ['ng', 'build', '--configuration', 'production']);
+/** The production build; a build that prints a warning counts as failed, so none creeps in. */
+function build() {
+  console.log('\n=== build: npx ng build --configuration production');
+  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0' } });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const warnings = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.split('\n').filter((l) => /\[WARNING\]/.test(l));
+  if (warnings.length) console.log(`\nthe production build printed ${warnings.length} warning(s):\n${warnings.join('\n')}`);
+  const ok = r.status === 0 && warnings.length === 0;
+  results.push({ name: 'build', code: ok ? 0 : 1 });
+  return r.status === 0;
+}
+
+const built = build();
 run('unit tests (app)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', '--output-file=reports/unit-app.json']);
 run('unit tests (server)', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit-server.json']);
 if (built) {
